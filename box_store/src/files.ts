@@ -1,0 +1,45 @@
+// The box store reaches files only through this interface. Each platform has
+// its own implementation (Node's fs, the browser's Origin Private File System,
+// the phone's expo-file-system); the store's core knows nothing else of files.
+
+/** Raised by `BoxFileSystem.lock` when another process or tab holds the box. */
+export class BoxLockedError extends Error {
+  constructor(public readonly path: string) {
+    super(`The box is in use by another process: ${path}`);
+    this.name = 'BoxLockedError';
+  }
+}
+
+export interface BoxFileSystem {
+  /** Joins a directory and a file name with the platform's path separator. */
+  join(dir: string, name: string): string;
+  /** Creates the directory, with its parents, when it is missing. */
+  ensureDir(dir: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Removes a file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Renames a file, replacing the target when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Opens a file for reading and writing, creating it empty when missing. */
+  open(path: string): Promise<BoxFile>;
+  /**
+   * Takes the exclusive lock of a box, given the lock file's path. Fails with
+   * `BoxLockedError` while another process (or browser tab) holds it. A lock
+   * must not outlive its holder: a crashed or ended process leaves no lock.
+   */
+  lock(path: string): Promise<BoxLock>;
+}
+
+export interface BoxFile {
+  size(): Promise<number>;
+  /** Reads `length` bytes from `offset`; fewer when the file ends first. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Writes all bytes at `offset` (the store passes its write position). */
+  write(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BoxLock {
+  release(): Promise<void>;
+}

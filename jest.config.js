@@ -1,0 +1,37 @@
+// Three Jest projects:
+//  - box:  the box store and its command-line tool, plain Node;
+//  - node: app logic (*.test.ts under src/) and the stand-in service, plain Node,
+//          talking to the stand-in over real HTTP;
+//  - ui:   components (*.test.tsx under src/), through jest-expo.
+const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'box',
+      testEnvironment: 'node',
+      transform: babelTransform,
+      testMatch: ['<rootDir>/box_store/**/*.test.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: babelTransform,
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/standin/**/*.test.ts'],
+      moduleNameMapper: {
+        '^react-native$': '<rootDir>/test/support/react-native-node.ts',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/support/ui-setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message))',
+      ],
+    },
+  ],
+};
