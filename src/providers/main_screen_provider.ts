@@ -1,0 +1,495 @@
+import { AppType } from '../app_config';
+import type { ElasticSearchItem } from '../models/elastic_search_item';
+import { ElasticSearchResponse } from '../models/elastic_search_response';
+import { checkConnection } from '../utils/connection';
+import { CountryFlags } from '../utils/country_flags';
+import { FetchStatus } from '../utils/enums';
+import { failureKind, failureText } from '../utils/failures';
+import { StampFields } from '../utils/fields';
+import { UrlManager } from '../utils/filters';
+import { httpGet } from '../utils/http_client';
+import { decodeJson, requireList, requireObject } from '../utils/json';
+import { RequestCache } from '../utils/request_cache';
+import { cleanUpA } from '../utils/text_cleanup';
+import { decodeSegment, encodeSegment } from '../utils/url';
+import { StateHolder } from './state_holder';
+
+/** The most rows a filtered list may have to be shown. */
+export const MAX_LIST_ROWS = 500;
+/** The body with which the service refuses a list that is too long. */
+export const TOO_MANY_ITEMS_ANSWER = 'Too Many Items!';
+/** What the result count stores in the request cache for a list that is too long. */
+export const TOO_MANY_ITEMS_MARKER = 'Too Many Items';
+export const TOO_MANY_MESSAGE =
+  'The list contains too many items. Add more filters to see an items list.';
+export const FORMAT_ERROR = 'Format error';
+/** The pause at set-up before the field catalogue and the flags are refreshed. */
+export const SETUP_PAUSE_MS = 500;
+/** The path part that marks a search URL. */
+export const SEARCH_PATH = '/search/collectibles/stamps/q/';
+
+export interface MainScreenOptions {
+  /** Waits the given time; tests hand in fake timers. */
+  delay?: (ms: number) => Promise<void>;
+  /** The connectivity test run at set-up. */
+  checkConnection?: () => Promise<boolean>;
+}
+
+const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The state behind the main screen: what its body shows (`status`) and the
+ * content that needs. Callers start the asynchronous operations and never
+ * wait for them; every outcome lands in the fields, followed by one
+ * notification.
+ */
+export class MainScreenProvider extends StateHolder {
+  readonly apiUrl: string;
+  readonly catalogPath: string;
+  readonly appType: AppType;
+  readonly apiKey: string;
+
+  status: FetchStatus = FetchStatus.Loading;
+  /** The URL of the content last taken in; "" while the start content shows. */
+  lastUrl = '';
+  searchQuery: string | undefined = undefined;
+  filterResults: unknown[] | undefined = undefined;
+  searchResults: ElasticSearchResponse | undefined = undefined;
+  badStatusCode: number | undefined = undefined;
+  errorMessage: string | undefined = undefined;
+
+  /**
+   * Whether `lastUrl` stands for content held in `filterResults` or
+   * `searchResults`. A refused or empty list and a search that failed set
+   * `lastUrl` too, but leave nothing behind to show again.
+   */
+  private _lastUrlHeld = false;
+
+  private readonly _delay: (ms: number) => Promise<void>;
+  private readonly _checkConnection: () => Promise<boolean>;
+
+  constructor(
+    apiUrl: string,
+    catalogPath: string,
+    appType: AppType,
+    apiKey: string,
+    options: MainScreenOptions = {},
+  ) {
+    super();
+    this.apiUrl = apiUrl;
+    this.catalogPath = catalogPath;
+    this.appType = appType;
+    this.apiKey = apiKey;
+    this._delay = options.delay ?? realDelay;
+    this._checkConnection = options.checkConnection ?? checkConnection;
+    void this.initialSetup();
+  }
+
+  /** The start of every search URL. */
+  get searchPrefix(): string {
+    return this.apiUrl + SEARCH_PATH;
+  }
+
+  /** The list URL for the current filters. */
+  get listUrl(): string {
+    return this.apiUrl + '/list/' + this.catalogPath + '/' + UrlManager.currentFilters.value;
+  }
+
+  /** The first page of a search; the query travels as one path segment. */
+  searchUrl(query: string): string {
+    return this.searchPrefix + encodeSegment(query) + '/';
+  }
+
+  async initialSetup(): Promise<void> {
+    let connected = false;
+    try {
+      connected = await this._checkConnection();
+    } catch {
+      connected = false;
+    }
+    if (!connected) {
+      this.status = FetchStatus.NoInternetInitial;
+      this.notifyListeners();
+      return;
+    }
+    this.status = FetchStatus.Loading;
+    this.notifyListeners();
+
+    await this._delay(SETUP_PAUSE_MS);
+
+    try {
+      await StampFields.updateFieldsIfNeeded(this.apiKey);
+      await CountryFlags.updateFlagsIfNeeded(this.apiKey);
+    } catch (e) {
+      if (failureKind(e) === 'socket') {
+        this.status = FetchStatus.NoInternetInitial;
+      } else {
+        this.errorMessage = failureText(e);
+        this.status = FetchStatus.Error;
+      }
+      this.notifyListeners();
+      return;
+    }
+
+    if (UrlManager.currentFilters.value !== '') {
+      await this.fetchResult();
+    } else {
+      this.status = FetchStatus.Initial;
+      this.notifyListeners();
+    }
+  }
+
+  /** Shows the filtered list for the current filters. */
+  async fetchResult(): Promise<void> {
+    const url = this.listUrl;
+    if (UrlManager.currentFilters.value === '') {
+      this._setLastUrl('', false);
+      this.status = FetchStatus.Initial;
+      this.notifyListeners();
+      return;
+    }
+    if (url === this.lastUrl) return;
+    this.status = FetchStatus.Loading;
+    this.notifyListeners();
+    void this._getData(url);
+  }
+
+  private async _getData(url: string): Promise<void> {
+    try {
+      if (RequestCache.has(url)) {
+        const stored = RequestCache.get(url);
+        if (stored === TOO_MANY_ITEMS_MARKER) {
+          this._tooMany(url, TOO_MANY_MESSAGE);
+          return;
+        }
+        // Anything other than a list under a list URL cannot be shown; the
+        // service is asked instead.
+        if (Array.isArray(stored)) {
+          this._takeList(url, stored, false);
+          return;
+        }
+      }
+
+      const answer = await httpGet(url);
+      if (answer.status !== 200) {
+        this.status = FetchStatus.BadStatus;
+        this.badStatusCode = answer.status;
+        this.searchQuery = undefined;
+        this.notifyListeners();
+        return;
+      }
+      if (answer.body === TOO_MANY_ITEMS_ANSWER) {
+        this._tooMany(url, TOO_MANY_MESSAGE);
+        return;
+      }
+      const list = requireList(decodeJson(cleanUpA(answer.body)));
+      this.filterResults = list;
+      void RequestCache.put(url, list);
+      this._takeList(url, list, true);
+    } catch (e) {
+      const kind = failureKind(e);
+      if (kind === 'socket') {
+        this.status = FetchStatus.NoInternet;
+        this.searchQuery = undefined;
+        this.notifyListeners();
+      } else if (kind === 'format') {
+        this._tooMany(url, FORMAT_ERROR);
+      } else {
+        this.status = FetchStatus.Error;
+        this.errorMessage = failureText(e);
+        this.searchQuery = undefined;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * Sets the state for a list taken in. A fresh answer is already in
+   * `filterResults`; a cached list longer than the limit leaves the list held
+   * before in place.
+   */
+  private _takeList(url: string, list: unknown[], fresh: boolean): void {
+    if (list.length === 0) {
+      this._manageEmptyResultForFilterRequest(url);
+      return;
+    }
+    if (list.length <= MAX_LIST_ROWS) {
+      this.filterResults = list;
+      this.status = FetchStatus.Fetched;
+      this._setLastUrl(url, true);
+    } else {
+      if (fresh) this.filterResults = list;
+      this.status = FetchStatus.TooManyItems;
+      this.errorMessage = TOO_MANY_MESSAGE;
+      this._setLastUrl(url, false);
+    }
+    this.searchQuery = undefined;
+    this.notifyListeners();
+  }
+
+  private _tooMany(url: string, message: string): void {
+    this.status = FetchStatus.TooManyItems;
+    this.errorMessage = message;
+    this._setLastUrl(url, false);
+    this.searchQuery = undefined;
+    this.notifyListeners();
+  }
+
+  private _manageEmptyResultForFilterRequest(url: string): void {
+    this.status = FetchStatus.EmptyFilterResult;
+    this._setLastUrl(url, false);
+    this.notifyListeners();
+  }
+
+  /** Takes in the first page of a search for the trimmed query. */
+  async elasticSearch(query: string): Promise<void> {
+    const url = this.searchUrl(query);
+    if (url === this.lastUrl) return;
+    this.searchQuery = query;
+
+    const cached = this._cachedSearch(url);
+    if (cached) {
+      this._takeSearch(url, cached);
+      return;
+    }
+
+    this.status = FetchStatus.Loading;
+    this.notifyListeners();
+    try {
+      const answer = await httpGet(url);
+      if (answer.status !== 200) {
+        this.status = FetchStatus.BadStatus;
+        this.badStatusCode = answer.status;
+        this.notifyListeners();
+        return;
+      }
+      const map = requireObject(decodeJson(cleanUpA(answer.body)));
+      void RequestCache.put(url, map);
+      this._takeSearch(url, ElasticSearchResponse.fromJson(map));
+    } catch (e) {
+      const kind = failureKind(e);
+      if (kind === 'socket') {
+        this.status = FetchStatus.NoInternet;
+      } else if (kind === 'format') {
+        this.status = FetchStatus.Error;
+        this.errorMessage = FORMAT_ERROR;
+        this._setLastUrl(url, false);
+      } else {
+        this.status = FetchStatus.Error;
+        this.errorMessage = failureText(e);
+      }
+      this.notifyListeners();
+    }
+  }
+
+  /** A stored search that no longer reads as a response counts as not cached. */
+  private _cachedSearch(url: string): ElasticSearchResponse | undefined {
+    if (!RequestCache.has(url)) return undefined;
+    try {
+      return ElasticSearchResponse.fromJson(requireObject(RequestCache.get(url)));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _takeSearch(url: string, response: ElasticSearchResponse): void {
+    if (response.items.length === 0) {
+      // lastUrl and the results held stay as they were, so that back brings
+      // the previous content again.
+      this.status = FetchStatus.EmptyElasitcResult;
+    } else {
+      this.searchResults = response;
+      this.status = FetchStatus.FetchedSearch;
+      this._setLastUrl(url, true);
+    }
+    this.notifyListeners();
+  }
+
+  /** Back to the start content; the filters stay. */
+  resetSearchResults(): void {
+    this.status = FetchStatus.Initial;
+    this._setLastUrl('', false);
+    this.searchQuery = undefined;
+    this.notifyListeners();
+  }
+
+  /** Back to the start content with every filter cleared. */
+  resetFilterResults(): void {
+    this.status = FetchStatus.Initial;
+    this._setLastUrl('', false);
+    UrlManager.resetAllFilters();
+    this.notifyListeners();
+  }
+
+  /**
+   * After a search without hits: shows again what `lastUrl` stands for. When
+   * nothing is held for it (a refused or empty list, a search that failed),
+   * the start content shows and `lastUrl` is cleared, so that the same list
+   * or search can be asked for again from there.
+   */
+  showPreviousResults(): void {
+    if (this.lastUrl === '' || !this._lastUrlHeld) {
+      this.status = FetchStatus.Initial;
+      this.searchQuery = undefined;
+      this._setLastUrl('', false);
+    } else if (this.lastUrl.includes(SEARCH_PATH)) {
+      this.status = FetchStatus.FetchedSearch;
+      this.searchQuery = queryOfSearchUrl(this.lastUrl, this.searchPrefix);
+    } else {
+      this.status = FetchStatus.Fetched;
+      this.searchQuery = undefined;
+    }
+    this.notifyListeners();
+  }
+
+  private _setLastUrl(url: string, held: boolean): void {
+    this.lastUrl = url;
+    this._lastUrlHeld = held && url !== '';
+  }
+}
+
+/** The query of a first-page search URL: the segment after the prefix, decoded. */
+export function queryOfSearchUrl(url: string, prefix: string): string {
+  const start = url.startsWith(prefix)
+    ? prefix.length
+    : url.indexOf(SEARCH_PATH) + SEARCH_PATH.length;
+  const end = url.indexOf('/', start);
+  const segment = end < 0 ? url.slice(start) : url.slice(start, end);
+  return decodeSegment(segment);
+}
+
+/** No further page is asked for once this many hits are held. */
+export const PAGING_LIMIT = 451;
+/** Paging starts this many logical pixels before the end of the scroll range. */
+export const PAGING_THRESHOLD = 30;
+
+/** Whether a scroll position is close enough to the end to ask for the next page. */
+export function nearScrollEnd(offset: number, maxOffset: number): boolean {
+  return offset > maxOffset - PAGING_THRESHOLD;
+}
+
+export type PageFetcher = (
+  query: string,
+  page: number,
+  apiKey: string,
+  countrySegment: string,
+) => Promise<readonly ElasticSearchItem[]>;
+
+interface PagingRecord {
+  /** The number of the last page appended to the response's items. */
+  page: number;
+  /** The page request under way for this response, if any. */
+  loading: Promise<void> | null;
+}
+
+// Kept with the response itself: a results screen made again for a response
+// that already holds appended pages carries on after them, and a request that
+// is still running when its screen goes away is not sent a second time.
+const pagingRecords = new WeakMap<ElasticSearchResponse, PagingRecord>();
+
+function pagingRecordOf(response: ElasticSearchResponse): PagingRecord {
+  let record = pagingRecords.get(response);
+  if (!record) {
+    record = { page: 1, loading: null };
+    pagingRecords.set(response, record);
+  }
+  return record;
+}
+
+export interface SearchPagingCallbacks {
+  /** The page counter, the loading mark or the items changed. */
+  onChange: () => void;
+  /** A further page failed; the hits already held stay. */
+  onFailure: (e: unknown) => void;
+}
+
+/**
+ * The paging of one search results screen. It pages the response it is
+ * attached to; attaching another response (a new search answered from the
+ * cache while the results show) starts that one from its own first page.
+ * After a failed page the loading mark is cleared, so the next scroll to the
+ * end tries again.
+ */
+export class SearchPaging {
+  private _response: ElasticSearchResponse | undefined;
+  private _query = '';
+  private _disposed = false;
+
+  constructor(
+    private readonly apiKey: string,
+    private readonly fetchPage: PageFetcher,
+    private readonly callbacks: SearchPagingCallbacks,
+  ) {}
+
+  get response(): ElasticSearchResponse | undefined {
+    return this._response;
+  }
+
+  /** The number of the last page taken in. */
+  get page(): number {
+    return this._response ? pagingRecordOf(this._response).page : 1;
+  }
+
+  get isLoading(): boolean {
+    return this._response ? pagingRecordOf(this._response).loading !== null : false;
+  }
+
+  attach(response: ElasticSearchResponse, query: string): void {
+    if (response === this._response) {
+      this._query = query;
+      return;
+    }
+    this._response = response;
+    this._query = query;
+    const running = pagingRecordOf(response).loading;
+    if (running) {
+      void running.then(() => {
+        if (!this._disposed && this._response === response) this.callbacks.onChange();
+      });
+    }
+  }
+
+  /** Whether a further page may be asked for now. */
+  canFetch(): boolean {
+    const response = this._response;
+    if (!response) return false;
+    const record = pagingRecordOf(response);
+    return (
+      response.lastPage !== record.page &&
+      record.loading === null &&
+      response.items.length < PAGING_LIMIT
+    );
+  }
+
+  /** Asks for the next page if allowed; the outcome arrives through the callbacks. */
+  fetch(): void {
+    const response = this._response;
+    if (!response || !this.canFetch()) return;
+    const record = pagingRecordOf(response);
+    const next = record.page + 1;
+    let failure: { e: unknown } | undefined;
+    const request = (async () => {
+      try {
+        const items = await this.fetchPage(this._query, next, this.apiKey, '');
+        response.items.push(...items);
+        record.page = next;
+      } catch (e) {
+        failure = { e };
+      } finally {
+        record.loading = null;
+      }
+    })();
+    record.loading = request;
+    this.callbacks.onChange();
+    void request.then(() => {
+      if (this._disposed || this._response !== response) return;
+      if (failure) this.callbacks.onFailure(failure.e);
+      this.callbacks.onChange();
+    });
+  }
+
+  /** The screen went away: nothing more is reported. A running page still lands in the response. */
+  dispose(): void {
+    this._disposed = true;
+  }
+}
