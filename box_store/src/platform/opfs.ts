@@ -1,0 +1,249 @@
+// Box files in the browser: real files in the Origin Private File System.
+//
+// Paths are "/"-separated directory names under the OPFS root ("boxes/app"
+// and "/boxes/app" are the same directory). All file work happens in a
+// dedicated worker holding sync access handles (see opfs_worker.ts), so an
+// append writes only the new bytes where they belong.
+//
+// Locks: a box is held with a Web Lock named after its lock file, kept until
+// release, and with an exclusive access handle on the lock file itself. Either
+// keeps a second tab of the same origin out; the browser frees both when the
+// holding tab closes.
+import { BoxFile, BoxFileSystem, BoxLock, BoxLockedError } from '../files';
+import { OPFS_WORKER_SOURCE } from './opfs_worker';
+
+/** True when this browser can keep box files in the Origin Private File System. */
+export function opfsAvailable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof Worker !== 'undefined' &&
+    typeof Blob !== 'undefined' &&
+    typeof URL?.createObjectURL === 'function' &&
+    (typeof isSecureContext === 'undefined' || isSecureContext)
+  );
+}
+
+const LOCK_PREFIX = 'filatera-box:';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+type WorkerReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; name: string; message: string };
+
+/** The page's end of the worker: numbered requests, answered by id. */
+class WorkerClient {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private broken: Error | null = null;
+
+  constructor() {
+    const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
+    try {
+      this.worker = new Worker(url);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (waiting === undefined) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) {
+        waiting.resolve(reply.value);
+      } else {
+        const error = new Error(reply.message);
+        error.name = reply.name;
+        waiting.reject(error);
+      }
+    };
+    this.worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.stop(new Error(`The box file worker failed: ${event.message || 'unknown error'}`));
+    };
+  }
+
+  call<T>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    if (this.broken !== null) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...args, id, op });
+    });
+  }
+
+  stop(reason: Error): void {
+    if (this.broken === null) this.broken = reason;
+    this.worker.terminate();
+    for (const waiting of this.pending.values()) waiting.reject(reason);
+    this.pending.clear();
+  }
+}
+
+/** "/a//b/" → "a/b"; ".." is refused, as OPFS has no way up from its root. */
+function normalise(path: string): string {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.includes('..')) throw new Error(`Paths with ".." are not supported here: ${path}`);
+  return parts.join('/');
+}
+
+function fileName(path: string): string {
+  const normal = normalise(path);
+  if (normal === '') throw new Error(`Not a file path: "${path}"`);
+  return normal;
+}
+
+class OpfsFile implements BoxFile {
+  private closed = false;
+
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly id: number,
+  ) {}
+
+  size(): Promise<number> {
+    return this.client.call<number>('size', { file: this.id });
+  }
+
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this.client.call<Uint8Array>('read', { file: this.id, offset, length });
+  }
+
+  write(offset: number, bytes: Uint8Array): Promise<void> {
+    return this.client.call<void>('write', { file: this.id, offset, bytes });
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.client.call<void>('truncate', { file: this.id, length });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.client.call<void>('close', { file: this.id });
+  }
+}
+
+type WebLockRelease = () => void;
+
+/**
+ * Takes the Web Lock `name` if no one holds it; the lock is kept until the
+ * returned function is called. Null when it is taken.
+ */
+function takeWebLock(name: string): Promise<WebLockRelease | null> {
+  return new Promise<WebLockRelease | null>((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
+  });
+}
+
+export class OpfsFileSystem implements BoxFileSystem {
+  private client: WorkerClient | null = null;
+  private readonly held = new Set<() => Promise<void>>();
+
+  private worker(): WorkerClient {
+    if (this.client === null) this.client = new WorkerClient();
+    return this.client;
+  }
+
+  join(dir: string, name: string): string {
+    const base = normalise(dir);
+    return base === '' ? name : `${base}/${name}`;
+  }
+
+  async ensureDir(dir: string): Promise<void> {
+    await this.worker().call('ensureDir', { path: normalise(dir) });
+  }
+
+  exists(path: string): Promise<boolean> {
+    const normal = normalise(path);
+    if (normal === '') return Promise.resolve(true);
+    return this.worker().call<boolean>('exists', { path: normal });
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.worker().call('remove', { path: fileName(path) });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.worker().call('rename', { from: fileName(from), to: fileName(to) });
+  }
+
+  async open(path: string): Promise<BoxFile> {
+    const client = this.worker();
+    const id = await client.call<number>('open', { path: fileName(path) });
+    return new OpfsFile(client, id);
+  }
+
+  async lock(path: string): Promise<BoxLock> {
+    const normal = fileName(path);
+    let releaseWebLock: WebLockRelease | null = null;
+    if (typeof navigator.locks?.request === 'function') {
+      releaseWebLock = await takeWebLock(LOCK_PREFIX + normal);
+      if (releaseWebLock === null) throw new BoxLockedError(path);
+    }
+    const client = this.worker();
+    let taken: boolean;
+    try {
+      taken = await client.call<boolean>('lock', { path: normal });
+    } catch (error) {
+      releaseWebLock?.();
+      throw error;
+    }
+    if (!taken) {
+      releaseWebLock?.();
+      throw new BoxLockedError(path);
+    }
+    let released = false;
+    const release = async (): Promise<void> => {
+      if (released) return;
+      released = true;
+      this.held.delete(release);
+      try {
+        await client.call('unlock', { path: normal });
+      } finally {
+        releaseWebLock?.();
+      }
+    };
+    this.held.add(release);
+    return { release };
+  }
+
+  /** Whole content of a file, or null when it does not exist (tools, tests). */
+  readWhole(path: string): Promise<Uint8Array | null> {
+    return this.worker().call<Uint8Array | null>('readWhole', { path: fileName(path) });
+  }
+
+  /** Replaces the whole content of a file, creating it when missing. */
+  async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    await this.worker().call('writeWhole', { path: fileName(path), bytes });
+  }
+
+  /**
+   * Releases every lock this file system holds and stops its worker, which
+   * closes all its files. A later call starts a new worker.
+   */
+  async dispose(): Promise<void> {
+    for (const release of [...this.held]) {
+      try {
+        await release();
+      } catch {
+        // The worker is stopped below anyway, which frees the handle.
+      }
+    }
+    this.client?.stop(new Error('The box file system was disposed.'));
+    this.client = null;
+  }
+}

@@ -1,0 +1,294 @@
+// The dedicated worker behind OpfsFileSystem. Only a worker may hold
+// FileSystemSyncAccessHandles, and only they read and write a file in place
+// (the page's own OPFS API can only replace a file's whole content).
+//
+// The source is plain modern JavaScript in a string, with no imports, so any
+// bundler (Metro for the app, esbuild for the tests) carries it unchanged and
+// the page starts it from a Blob URL.
+//
+// Protocol: the page posts { id, op, ...arguments }; the worker answers
+// { id, ok: true, value } or { id, ok: false, name, message }. Requests are
+// carried out one at a time, in the order they arrive.
+//
+// Files: each `open` gets a file id. All ids of one path share one access
+// handle (a file can have only one), opened on first use and closed when the
+// last id of the path is closed. A rename or remove of an open file closes its
+// handle first (OPFS refuses to move or delete a file with an open handle);
+// the ids follow a renamed file, as a descriptor would, and the ids of a
+// removed or replaced file fail from then on.
+export const OPFS_WORKER_SOURCE = String.raw`
+'use strict';
+const files = new Map();   // file id -> { path, gone }
+const handles = new Map(); // path -> FileSystemSyncAccessHandle
+const lockHandles = new Map(); // lock file path -> FileSystemSyncAccessHandle
+let nextFileId = 1;
+let queue = Promise.resolve();
+
+function fail(name, message) {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+function split(path) {
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.length === 0) throw fail('TypeError', 'A file path needs a name: "' + path + '"');
+  return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] };
+}
+
+async function directory(parts, create) {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+// The file's handle and its directory; null when the file or a directory on
+// the way is missing.
+async function lookUp(path, create) {
+  const { dirs, name } = split(path);
+  try {
+    const dir = await directory(dirs, create);
+    return { dir, name, file: await dir.getFileHandle(name, { create }) };
+  } catch (error) {
+    if (!create && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return null;
+    throw error;
+  }
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Another tab's access handle may still be closing while that tab goes away:
+// a busy file is tried again for a short while before giving up.
+async function accessHandle(fileHandle, patience) {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await fileHandle.createSyncAccessHandle();
+    } catch (error) {
+      if (error.name !== 'NoModificationAllowedError' || attempt >= patience) throw error;
+      await sleep(50);
+    }
+  }
+}
+
+async function handleOf(fileId) {
+  const file = files.get(fileId);
+  if (file === undefined) throw fail('InvalidStateError', 'The file is closed.');
+  if (file.gone) throw fail('NotFoundError', 'The file was removed or replaced: ' + file.path);
+  let handle = handles.get(file.path);
+  if (handle === undefined) {
+    const found = await lookUp(file.path, false);
+    if (found === null) throw fail('NotFoundError', 'The file is missing: ' + file.path);
+    handle = await accessHandle(found.file, 40);
+    handles.set(file.path, handle);
+  }
+  return handle;
+}
+
+function detach(path) {
+  const handle = handles.get(path);
+  if (handle !== undefined) {
+    handles.delete(path);
+    handle.flush();
+    handle.close();
+  }
+}
+
+function markGone(path) {
+  for (const file of files.values()) if (file.path === path) file.gone = true;
+}
+
+function readAll(handle) {
+  const bytes = new Uint8Array(handle.getSize());
+  handle.read(bytes, { at: 0 });
+  return bytes;
+}
+
+function writeAll(handle, offset, bytes) {
+  let done = 0;
+  while (done < bytes.length) {
+    const n = handle.write(bytes.subarray(done), { at: offset + done });
+    if (n <= 0) throw fail('UnknownError', 'The file write made no progress.');
+    done += n;
+  }
+  handle.flush();
+}
+
+const ops = {
+  async ensureDir({ path }) {
+    await directory(path.split('/').filter((part) => part !== ''), true);
+  },
+
+  async exists({ path }) {
+    const { dirs, name } = split(path);
+    let dir;
+    try {
+      dir = await directory(dirs, false);
+    } catch (error) {
+      if (error.name === 'NotFoundError' || error.name === 'TypeMismatchError') return false;
+      throw error;
+    }
+    for (const kind of ['getFileHandle', 'getDirectoryHandle']) {
+      try {
+        await dir[kind](name);
+        return true;
+      } catch (error) {
+        if (error.name !== 'NotFoundError' && error.name !== 'TypeMismatchError') throw error;
+      }
+    }
+    return false;
+  },
+
+  async remove({ path }) {
+    const found = await lookUp(path, false);
+    if (found === null) return;
+    detach(path);
+    await found.dir.removeEntry(found.name);
+    markGone(path);
+  },
+
+  async rename({ from, to }) {
+    const source = await lookUp(from, false);
+    if (source === null) throw fail('NotFoundError', 'No file to rename: ' + from);
+    if (from === to) return;
+    const target = split(to);
+    const targetDir = await directory(target.dirs, false);
+    detach(from);
+    detach(to);
+    if (typeof source.file.move === 'function') {
+      await source.file.move(targetDir, target.name);
+    } else {
+      // No move in this browser: copy, then remove the source. A crash in
+      // between leaves both files, each complete.
+      const sourceHandle = await accessHandle(source.file, 0);
+      let bytes;
+      try { bytes = readAll(sourceHandle); } finally { sourceHandle.close(); }
+      const targetHandle = await accessHandle(await targetDir.getFileHandle(target.name, { create: true }), 0);
+      try {
+        targetHandle.truncate(0);
+        writeAll(targetHandle, 0, bytes);
+      } finally {
+        targetHandle.close();
+      }
+      await source.dir.removeEntry(source.name);
+    }
+    markGone(to);
+    for (const file of files.values()) if (file.path === from && !file.gone) file.path = to;
+  },
+
+  async open({ path }) {
+    await lookUp(path, true);
+    const fileId = nextFileId;
+    nextFileId += 1;
+    files.set(fileId, { path, gone: false });
+    try {
+      await handleOf(fileId);
+    } catch (error) {
+      files.delete(fileId);
+      throw error;
+    }
+    return fileId;
+  },
+
+  async size({ file }) {
+    return (await handleOf(file)).getSize();
+  },
+
+  async read({ file, offset, length }) {
+    const handle = await handleOf(file);
+    const count = Math.max(0, Math.min(length, handle.getSize() - offset));
+    const bytes = new Uint8Array(count);
+    let done = 0;
+    while (done < count) {
+      const n = handle.read(bytes.subarray(done), { at: offset + done });
+      if (n <= 0) break;
+      done += n;
+    }
+    return done === count ? bytes : bytes.slice(0, done);
+  },
+
+  async write({ file, offset, bytes }) {
+    writeAll(await handleOf(file), offset, bytes);
+  },
+
+  async truncate({ file, length }) {
+    const handle = await handleOf(file);
+    handle.truncate(length);
+    handle.flush();
+  },
+
+  async close({ file }) {
+    const closing = files.get(file);
+    if (closing === undefined) return;
+    files.delete(file);
+    for (const other of files.values()) if (other.path === closing.path && !other.gone) return;
+    if (!closing.gone) detach(closing.path);
+  },
+
+  // The lock file is held with an exclusive access handle: no other tab's
+  // worker can take it while this one lives.
+  async lock({ path }) {
+    if (lockHandles.has(path)) return false;
+    const found = await lookUp(path, true);
+    try {
+      lockHandles.set(path, await accessHandle(found.file, 40));
+      return true;
+    } catch (error) {
+      if (error.name === 'NoModificationAllowedError') return false;
+      throw error;
+    }
+  },
+
+  async unlock({ path }) {
+    const handle = lockHandles.get(path);
+    if (handle === undefined) return;
+    lockHandles.delete(path);
+    handle.close();
+    const found = await lookUp(path, false);
+    if (found !== null) await found.dir.removeEntry(found.name);
+  },
+
+  // Whole-file access for tools and tests; goes through the open handle when
+  // the file is open here.
+  async readWhole({ path }) {
+    const open = handles.get(path);
+    if (open !== undefined) return readAll(open);
+    const found = await lookUp(path, false);
+    if (found === null) return null;
+    return new Uint8Array(await (await found.file.getFile()).arrayBuffer());
+  },
+
+  async writeWhole({ path, bytes }) {
+    const open = handles.get(path);
+    if (open !== undefined) {
+      open.truncate(0);
+      writeAll(open, 0, bytes);
+      return;
+    }
+    const found = await lookUp(path, true);
+    const handle = await accessHandle(found.file, 40);
+    try {
+      handle.truncate(0);
+      writeAll(handle, 0, bytes);
+    } finally {
+      handle.close();
+    }
+  },
+};
+
+self.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const op = ops[request.op];
+      if (op === undefined) throw fail('TypeError', 'Unknown request: ' + request.op);
+      const value = await op(request);
+      const transfer = value instanceof Uint8Array ? [value.buffer] : [];
+      self.postMessage({ id: request.id, ok: true, value }, transfer);
+    } catch (error) {
+      const name = error && error.name ? String(error.name) : 'Error';
+      const message = error && error.message ? String(error.message) : String(error);
+      self.postMessage({ id: request.id, ok: false, name, message });
+    }
+  });
+};
+`;

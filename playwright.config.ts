@@ -1,0 +1,27 @@
+// Browser tests of the whole project, all in the installed Chromium found by
+// e2e/support/browser.ts (scripts/e2e.sh checks for it first).
+//  - box-store: the box store's browser file system and its behaviour cases;
+//  - app:       the app in a phone-sized touch viewport.
+// Browser tests are *.spec.ts files, so the Jest projects never pick them up.
+import { defineConfig } from '@playwright/test';
+
+import { chromiumLaunchOptions } from './e2e/support/browser';
+
+const launchOptions = chromiumLaunchOptions();
+
+export default defineConfig({
+  testMatch: '**/*.spec.ts',
+  workers: 4,
+  reporter: 'list',
+  forbidOnly: process.env.CI === 'true',
+  timeout: 60_000,
+  use: { browserName: 'chromium', launchOptions },
+  projects: [
+    { name: 'box-store', testDir: 'box_store/test/browser' },
+    {
+      name: 'app',
+      testDir: 'e2e',
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false },
+    },
+  ],
+});
