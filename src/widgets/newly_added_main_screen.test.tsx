@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { NewlyAddedResponse } from '../models/newly_added_response';
+import { useHolder } from '../providers/scope';
+import { push, pushNamed } from '../screens/routes';
+import { checkConnection } from '../utils/connection';
+import { FetchStatus } from '../utils/enums';
+import { NewlyAddedMain } from './newly_added_main_screen';
+
+jest.mock('../providers/scope', () => ({ useHolder: jest.fn(), useReadHolder: jest.fn() }));
+jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
+jest.mock('../screens/routes', () => ({ pushNamed: jest.fn(), push: jest.fn() }));
+jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
+jest.mock('./network_image_widget', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    NetworkImageWidget: ({ pictureId }: { pictureId: number }) => <Text>{`picture ${pictureId}`}</Text>,
+  };
+});
+
+/** A newly-added answer of n rows: item ids 1000.., picture ids 5000... */
+function answer(n: number) {
+  return NewlyAddedResponse.fromJson(
+    Array.from({ length: n }, (_, i) => [1000 + i, 1, 2, 5000 + i, 4, 'a', 'b', 'c']),
+  );
+}
+
+function showWith(fields: { status?: FetchStatus; response?: NewlyAddedResponse; errorMessage?: string }) {
+  jest.mocked(useHolder).mockReturnValue(fields as never);
+  return render(<NewlyAddedMain />);
+}
+
+const cellIds = () => screen.queryAllByTestId(/^stamp-cell-/).map((el) => el.props.testID);
+
+describe('NewlyAddedMain', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it.each([
+    ['before any answer', {}],
+    ['while loading', { status: FetchStatus.Loading }],
+    ['after a bad status', { status: FetchStatus.BadStatus }],
+    ['without a connection', { status: FetchStatus.NoInternet }],
+    ['for an empty list', { status: FetchStatus.Fetched, response: answer(0) }],
+    ['for a list left from an earlier answer but a status that is not fetched', { status: FetchStatus.NoInternet, response: answer(12) }],
+  ])('shows nothing %s', (_, fields) => {
+    const view = showWith(fields);
+    expect(view.toJSON()).toBeNull();
+  });
+
+  it("shows a failure's own text", () => {
+    showWith({ status: FetchStatus.Error, errorMessage: 'Unexpected answer: not a list' });
+    expect(screen.getByText('Unexpected answer: not a list')).toBeTruthy();
+    expect(screen.queryByText('Newly added')).toBeNull();
+  });
+
+  it('with exactly nine stamps shows all nine and no "See all"', () => {
+    showWith({ status: FetchStatus.Fetched, response: answer(9) });
+    expect(screen.getByText('Newly added')).toBeTruthy();
+    expect(cellIds()).toEqual(Array.from({ length: 9 }, (_, i) => `stamp-cell-${1000 + i}`));
+    expect(screen.queryByText('See all')).toBeNull();
+  });
+
+  it('with ten shows the first nine and "See all", which opens the full screen with all of them', () => {
+    const response = answer(10);
+    showWith({ status: FetchStatus.Fetched, response });
+    expect(cellIds()).toEqual(Array.from({ length: 9 }, (_, i) => `stamp-cell-${1000 + i}`));
+    expect(screen.getByText('picture 5008')).toBeTruthy();
+    fireEvent.press(screen.getByText('See all'));
+    expect(push).toHaveBeenCalledWith('newly_added', { items: response.items });
+  });
+
+  it('a tap on a stamp checks the connection and opens its details', async () => {
+    jest.mocked(checkConnection).mockResolvedValue(true);
+    showWith({ status: FetchStatus.Fetched, response: answer(3) });
+    await act(async () => fireEvent.press(screen.getByTestId('stamp-cell-1002')));
+    expect(pushNamed).toHaveBeenCalledWith('/item_details', { itemId: 1002 });
+  });
+});

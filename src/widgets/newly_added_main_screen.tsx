@@ -1,0 +1,78 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { NewlyAddedItem } from '../models/newly_added_item';
+import { NewlyAddedProvider } from '../providers/newly_added_provider';
+import { useHolder } from '../providers/scope';
+import { push } from '../screens/routes';
+import { FetchStatus } from '../utils/enums';
+import { FixedStampGrid, type GridRow } from './stamps_gallery';
+
+/** The internal name of the full newly-added screen. */
+export const NEWLY_ADDED_SCREEN = 'newly_added';
+
+/** How many stamps the panel shows; more than these earn a "See all". */
+export const NEWLY_ADDED_PANEL_SIZE = 9;
+
+export function gridRowsOf(items: readonly NewlyAddedItem[]): GridRow[] {
+  return items.map((item) => [item.itemId ?? null, item.pictureId ?? null] as const);
+}
+
+/**
+ * The panel at the end of the start content: the first nine new stamps, and
+ * "See all" when there are more. Nothing at all while the list is not in
+ * (or is empty, or could not be had); a failure's own text for an error.
+ */
+export function NewlyAddedMain() {
+  const provider = useHolder(NewlyAddedProvider);
+
+  if (provider.status === FetchStatus.Error) {
+    return (
+      <View style={styles.errorBox} testID="newly-added-error">
+        <Text style={styles.errorText}>{provider.errorMessage}</Text>
+      </View>
+    );
+  }
+  const items = provider.status === FetchStatus.Fetched ? (provider.response?.items ?? []) : [];
+  if (items.length === 0) return null;
+
+  return (
+    <View testID="newly-added-panel">
+      <View style={styles.divider} />
+      <View style={styles.header}>
+        <Text style={styles.title}>Newly added</Text>
+        {items.length > NEWLY_ADDED_PANEL_SIZE ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => push(NEWLY_ADDED_SCREEN, { items })}
+            hitSlop={8}
+          >
+            <Text style={styles.seeAll}>See all</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <FixedStampGrid
+        rows={gridRowsOf(items.slice(0, NEWLY_ADDED_PANEL_SIZE))}
+        style={styles.grid}
+        testID="newly-added-grid"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorBox: { height: 100, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  errorText: { textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#9E9E9E', marginHorizontal: 20 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 10,
+    paddingTop: 10,
+    paddingRight: 15,
+  },
+  title: { fontSize: 22, fontWeight: '500', color: '#212121' },
+  seeAll: { fontSize: 18, fontWeight: '400', color: '#5987B5' },
+  grid: { paddingLeft: 10, paddingTop: 15, paddingRight: 10, paddingBottom: 20 },
+});

@@ -1,0 +1,78 @@
+import React, { useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { NewlyAddedItem } from '../models/newly_added_item';
+import { useRouteArgs } from '../screens/routes';
+import { buildStamp } from './stamps_gallery';
+
+export const NEWLY_ADDED_TITLE = 'Newly added stamps';
+
+/** The full screen shows at most this many stamps. */
+export const NEWLY_ADDED_LIMIT = 500;
+
+const COLUMNS = 3;
+
+export function countLine(count: number): string {
+  return count > 1 ? `${Math.min(count, NEWLY_ADDED_LIMIT)} stamps` : `${count} stamp`;
+}
+
+type Cell = { key: string; item: NewlyAddedItem | null };
+
+/**
+ * Every newly added stamp (up to 500) in the service's order. Cells are built
+ * as they scroll into view; the list can be pulled even when it is short.
+ */
+export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
+  const cells = useMemo<Cell[]>(() => {
+    const shown: Cell[] = items
+      .slice(0, NEWLY_ADDED_LIMIT)
+      .map((item, i) => ({ key: `${i}`, item }));
+    // Fillers keep a short last row from stretching its cells.
+    while (shown.length % COLUMNS !== 0) shown.push({ key: `filler-${shown.length}`, item: null });
+    return shown;
+  }, [items]);
+
+  return (
+    <FlatList
+      testID="newly-added-list"
+      style={styles.list}
+      data={cells}
+      numColumns={COLUMNS}
+      keyExtractor={(cell) => cell.key}
+      renderItem={({ item: cell }) =>
+        cell.item ? (
+          buildStamp(cell.item.itemId ?? null, cell.item.pictureId ?? null)
+        ) : (
+          <View style={styles.filler} />
+        )
+      }
+      ListHeaderComponent={<Text style={styles.count}>{countLine(items.length)}</Text>}
+      ItemSeparatorComponent={RowGap}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      overScrollMode="always"
+      initialNumToRender={18}
+      windowSize={5}
+    />
+  );
+}
+
+/** The page as the stack opens it: the items come with the push, never in the address. */
+export function NewlyAddedPage() {
+  const { items } = useRouteArgs<{ items: readonly NewlyAddedItem[] }>();
+  return <NewlyAdded items={items ?? []} />;
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 5, flexGrow: 1 },
+  count: { fontSize: 16, marginHorizontal: 10, marginVertical: 20 },
+  row: { columnGap: 5 },
+  rowGap: { height: 10 },
+  filler: { flex: 1, aspectRatio: 0.8 },
+});

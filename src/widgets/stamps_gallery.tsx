@@ -1,0 +1,227 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppType } from '../app_config';
+import { pushNamed } from '../screens/routes';
+import { checkConnection } from '../utils/connection';
+import { filateraFirstScreen } from '../utils/stampsFirstScreen';
+import { showConnectionAlert } from './dialogs';
+import { NetworkImageWidget } from './network_image_widget';
+
+/** One sample: [item id, picture id]. */
+export type SampleRow = readonly [number, number];
+
+/** One cell of a stamp grid: [item id, picture id]; a missing picture id shows no picture. */
+export type GridRow = readonly [number | null, number | null];
+
+/** Uniform integers from 0 to bound - 1. */
+export interface RandomGenerator {
+  nextInt(bound: number): number;
+}
+
+/**
+ * Hands out a new generator for each draw. In the app every generator is
+ * seeded unpredictably; tests pass a factory over one seeded sequence.
+ */
+export type RandomFactory = () => RandomGenerator;
+
+/** The periodic timer the gallery runs on. */
+export interface GalleryClock {
+  setInterval(tick: () => void, periodMs: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const GALLERY_SIZE = 9;
+export const GALLERY_COLUMNS = 3;
+export const GALLERY_PERIOD_MS = 4000;
+
+export const unpredictableRandom: RandomFactory = () => {
+  const cryptoSource = (globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } })
+    .crypto;
+  return {
+    nextInt(bound: number): number {
+      if (cryptoSource?.getRandomValues) {
+        const word = cryptoSource.getRandomValues(new Uint32Array(1))[0];
+        return Math.floor((word / 0x1_0000_0000) * bound);
+      }
+      return Math.floor(Math.random() * bound);
+    },
+  };
+};
+
+export const systemClock: GalleryClock = {
+  setInterval: (tick, periodMs) => setInterval(tick, periodMs),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** The sample table of an edition. */
+export function sampleTableFor(appType: AppType): readonly SampleRow[] {
+  switch (appType) {
+    case AppType.Filatera:
+    default:
+      return filateraFirstScreen as readonly SampleRow[];
+  }
+}
+
+/** Nine different rows of the table, in the order they were drawn. */
+export function _generateNineRandomStamps(
+  table: readonly SampleRow[],
+  random: RandomFactory = unpredictableRandom,
+): SampleRow[] {
+  const wanted = Math.min(GALLERY_SIZE, table.length);
+  const chosen = new Set<number>();
+  const stamps: SampleRow[] = [];
+  while (stamps.length < wanted) {
+    const position = random().nextInt(table.length);
+    if (chosen.has(position)) continue;
+    chosen.add(position);
+    stamps.push(table[position]);
+  }
+  return stamps;
+}
+
+/**
+ * Replaces one random cell by a random row of the table that is not shown.
+ * The candidates are the unshown rows in table order, so with nine distinct
+ * rows shown there are exactly table length - 9 of them.
+ */
+export function _updateStamps(
+  stamps: readonly SampleRow[],
+  table: readonly SampleRow[],
+  random: RandomFactory = unpredictableRandom,
+): SampleRow[] {
+  const slot = random().nextInt(GALLERY_SIZE);
+  const pick = random().nextInt(table.length - GALLERY_SIZE);
+  const shown = new Set(stamps.map((row) => row[0]));
+  const candidates = table.filter((row) => !shown.has(row[0]));
+  const next = stamps.slice();
+  next[slot] = candidates[pick];
+  return next;
+}
+
+/**
+ * Opens a stamp's details when there is a connection, otherwise shows the
+ * no-connection dialog and opens nothing.
+ */
+export async function openStampDetails(itemId: number | null): Promise<void> {
+  // A row without an item id has no details to open.
+  if (itemId === null) return;
+  if (await checkConnection()) {
+    pushNamed('/item_details', { itemId });
+  } else {
+    showConnectionAlert();
+  }
+}
+
+/** One cell of a stamp grid: the picture, tappable. */
+export function buildStamp(
+  itemId: number | null,
+  pictureId: number | null,
+  key?: React.Key,
+): React.ReactElement {
+  return <StampCell key={key} itemId={itemId} pictureId={pictureId ?? 0} />;
+}
+
+function StampCell({ itemId, pictureId }: { itemId: number | null; pictureId: number }) {
+  return (
+    <Pressable
+      testID={`stamp-cell-${itemId}`}
+      accessibilityRole="button"
+      style={styles.cell}
+      onPress={() => void openStampDetails(itemId)}
+    >
+      <NetworkImageWidget pictureId={pictureId} slug="slug" />
+    </Pressable>
+  );
+}
+
+/**
+ * Three columns of cells, as tall as they need to be: the content around the
+ * grid is what scrolls. Cells keep their position as key, so a cell whose
+ * stamp changes keeps its old picture until the new one has loaded.
+ */
+export function FixedStampGrid({
+  rows,
+  style,
+  testID,
+}: {
+  rows: readonly GridRow[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const lines: GridRow[][] = [];
+  for (let i = 0; i < rows.length; i += GALLERY_COLUMNS) {
+    lines.push(rows.slice(i, i + GALLERY_COLUMNS));
+  }
+  return (
+    <View style={[styles.grid, style]} testID={testID}>
+      {lines.map((line, r) => (
+        <View key={r} style={styles.line}>
+          {line.map(([itemId, pictureId], c) => buildStamp(itemId, pictureId, c))}
+          {Array.from({ length: GALLERY_COLUMNS - line.length }, (_, k) => (
+            <View key={`empty-${k}`} style={styles.cell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export interface StampGalleryProps {
+  appType: AppType;
+  /** Random source; unpredictable unless a test gives its own. */
+  random?: RandomFactory;
+  /** Timer source; the system timers unless a test gives its own. */
+  clock?: GalleryClock;
+}
+
+/**
+ * Nine sample stamps from the edition's table; every 4 s one cell, chosen at
+ * random, changes to a sample that is not shown. A new gallery draws nine new
+ * samples; the timer stops when the gallery goes away.
+ */
+export function StampGallery({
+  appType,
+  random = unpredictableRandom,
+  clock = systemClock,
+}: StampGalleryProps) {
+  const table = sampleTableFor(appType);
+  const [stamps, setStamps] = useState<SampleRow[]>(() =>
+    _generateNineRandomStamps(table, random),
+  );
+  const stampsRef = useRef(stamps);
+  const randomRef = useRef(random);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    randomRef.current = random;
+  }, [random]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _startTimer = () =>
+      clock.setInterval(() => {
+        if (!mounted.current) {
+          console.log('NOT MOUNTED');
+          return;
+        }
+        const next = _updateStamps(stampsRef.current, table, randomRef.current);
+        stampsRef.current = next;
+        setStamps(next);
+      }, GALLERY_PERIOD_MS);
+    const timer = _startTimer();
+    return () => {
+      mounted.current = false;
+      clock.clearInterval(timer);
+    };
+  }, [clock, table]);
+
+  return <FixedStampGrid rows={stamps} style={styles.gallery} testID="stamp-gallery" />;
+}
+
+const styles = StyleSheet.create({
+  grid: { rowGap: 10 },
+  gallery: { paddingHorizontal: 10, paddingVertical: 20 },
+  line: { flexDirection: 'row', columnGap: 5 },
+  cell: { flex: 1, aspectRatio: 0.8 },
+});
