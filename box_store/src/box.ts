@@ -1,0 +1,432 @@
+// One open box: the whole map in memory, mirrored in an append-only file.
+
+import { AdapterTable, BinaryReader, BinaryWriter } from './binary';
+import type { BoxFile, BoxFileSystem, BoxLock } from './files';
+import { BoxKey, checkKey, compareKeys, MAX_INT_KEY, scanFrames, writeFrame } from './frame';
+
+export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
+
+/** One live key: its value and the frame in the file that holds it. */
+interface Entry {
+  value: unknown;
+  /** The value's bytes while it has not been decoded yet. */
+  raw: Uint8Array | null;
+  /** Offset of the frame in the data file; -1 until its write is done. */
+  offset: number;
+  length: number;
+  /** Number of the call that stored it (0 for entries read at open). */
+  seq: number;
+  /** Removed by a clear: an undo must not bring it back. */
+  cleared: boolean;
+}
+
+/** A change applied in memory whose frame is not yet in the file. */
+interface Change {
+  key: BoxKey;
+  prev: Entry | undefined;
+  next: Entry | undefined;
+  /** Whether it added one to the deleted-entries count. */
+  counted: boolean;
+}
+
+export interface Box {
+  readonly name: string;
+  get(key: BoxKey): unknown;
+  containsKey(key: BoxKey): boolean;
+  put(key: BoxKey, value: unknown): Promise<void>;
+  add(value: unknown): Promise<number>;
+  putAt(index: number, value: unknown): Promise<void>;
+  deleteAt(index: number): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+  clear(): Promise<void>;
+  values(): unknown[];
+  keys(): BoxKey[];
+  readonly length: number;
+  readonly isEmpty: boolean;
+  readonly isNotEmpty: boolean;
+  compact(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BoxFiles {
+  fs: BoxFileSystem;
+  dataPath: string;
+  compactionPath: string;
+  lock: BoxLock;
+  log: (line: string) => void;
+}
+
+export class BoxImpl implements Box {
+  private readonly entries = new Map<BoxKey, Entry>();
+  /** Keys in box order; rebuilt on demand after a clear. */
+  private order: BoxKey[] | null = [];
+  private readonly pending = new Map<BoxKey, Change[]>();
+  private autoIncrement = -1;
+  private deleted = 0;
+  private seq = 0;
+  private writePos = 0;
+  private tail: Promise<unknown> = Promise.resolve();
+  private compaction: Promise<void> | null = null;
+  private closed = false;
+
+  /** Called once the box is closed, so the store forgets it. */
+  onClose: (() => void) | null = null;
+
+  constructor(
+    readonly name: string,
+    private file: BoxFile,
+    private readonly files: BoxFiles,
+    private readonly adapters: AdapterTable,
+  ) {}
+
+  /** Rebuilds the map from the data file, cutting off a damaged tail. */
+  async load(): Promise<void> {
+    const size = await this.file.size();
+    const bytes = size > 0 ? await this.file.read(0, size) : new Uint8Array(0);
+    const entries = this.entries;
+    const adapters = this.adapters;
+    let deleted = 0;
+    let autoIncrement = -1;
+    const goodEnd = scanFrames(bytes, {
+      frame(key, offset, length, valueStart, valueEnd) {
+        if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
+        if (valueStart === valueEnd) {
+          if (entries.delete(key)) deleted++;
+          return;
+        }
+        // Check that the value can be read; build it on first use. Values
+        // of application types are read now (only their adapter knows where
+        // they end).
+        const reader = new BinaryReader(bytes, valueStart, valueEnd, adapters);
+        const entry: Entry = { value: undefined, raw: null, offset, length, seq: 0, cleared: false };
+        if (reader.skip()) entry.raw = bytes.subarray(valueStart, valueEnd);
+        else {
+          reader.pos = valueStart;
+          entry.value = reader.read();
+        }
+        if (entries.has(key)) deleted++;
+        entries.set(key, entry);
+      },
+    });
+    this.deleted = deleted;
+    this.autoIncrement = autoIncrement;
+    this.order = null;
+    this.writePos = goodEnd;
+    if (goodEnd < bytes.length) {
+      this.files.log('Recovering corrupted box.');
+      await this.file.truncate(goodEnd);
+    }
+  }
+
+  // ---- reading ---------------------------------------------------------
+
+  private valueOf(e: Entry): unknown {
+    if (e.raw !== null) {
+      e.value = new BinaryReader(e.raw, 0, e.raw.length, this.adapters).read();
+      e.raw = null;
+    }
+    return e.value;
+  }
+
+  private sortedKeys(): BoxKey[] {
+    if (this.order === null) this.order = Array.from(this.entries.keys()).sort(compareKeys);
+    return this.order;
+  }
+
+  get(key: BoxKey): unknown {
+    const e = this.entries.get(key);
+    return e === undefined ? undefined : this.valueOf(e);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  values(): unknown[] {
+    const keys = this.sortedKeys();
+    const out = new Array<unknown>(keys.length);
+    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(this.entries.get(keys[i])!);
+    return out;
+  }
+
+  keys(): BoxKey[] {
+    return this.sortedKeys().slice();
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.entries.size > 0;
+  }
+
+  // ---- writing ---------------------------------------------------------
+
+  put(key: BoxKey, value: unknown): Promise<void> {
+    try {
+      checkKey(key);
+      return this.write([key], [value], false);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  add(value: unknown): Promise<number> {
+    try {
+      this.checkOpen();
+      const key = this.autoIncrement + 1;
+      if (key > MAX_INT_KEY) throw new RangeError('The box has no integer key left to add under.');
+      return this.write([key], [value], false).then(() => key);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  putAt(index: number, value: unknown): Promise<void> {
+    try {
+      return this.write([this.keyAt(index)], [value], false);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  deleteAt(index: number): Promise<void> {
+    try {
+      return this.write([this.keyAt(index)], [null], true);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    try {
+      checkKey(key);
+      return this.write([key], [null], true);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private keyAt(index: number): BoxKey {
+    const keys = this.sortedKeys();
+    if (!Number.isInteger(index) || index < 0 || index >= keys.length) {
+      throw new RangeError(`Index ${index} is out of range: the box holds ${keys.length} entries.`);
+    }
+    return keys[index];
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`The box "${this.name}" is closed.`);
+  }
+
+  /**
+   * Encodes the frames of one call (refusing it before anything changes),
+   * applies them in memory and queues their write.
+   */
+  private write(keys: BoxKey[], values: unknown[], deletion: boolean): Promise<void> {
+    this.checkOpen();
+    const w = new BinaryWriter(this.adapters);
+    const lengths: number[] = [];
+    const live: BoxKey[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      // A deletion frame is written only for a key that is present.
+      if (deletion && !this.entries.has(keys[i])) continue;
+      lengths.push(writeFrame(w, keys[i], values[i], deletion));
+      live.push(keys[i]);
+    }
+    const seq = ++this.seq;
+    const changes: Change[] = [];
+    for (let i = 0; i < live.length; i++) {
+      const key = live[i];
+      const prev = this.entries.get(key);
+      const next: Entry | undefined = deletion
+        ? undefined
+        : { value: values[i], raw: null, offset: -1, length: lengths[i], seq, cleared: false };
+      const change: Change = { key, prev, next, counted: prev !== undefined };
+      this.setEntry(key, next);
+      if (change.counted) this.deleted++;
+      if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+      const list = this.pending.get(key);
+      if (list === undefined) this.pending.set(key, [change]);
+      else list.push(change);
+      changes.push(change);
+    }
+    const buffer = w.bytes();
+    return this.enqueue(async () => {
+      if (changes.length === 0) return;
+      const at = this.writePos;
+      try {
+        await this.file.write(at, buffer);
+      } catch (e) {
+        for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
+        // Drop whatever part of the frames reached the file.
+        await this.file.truncate(at).catch(() => undefined);
+        throw e;
+      }
+      this.writePos = at + buffer.length;
+      let offset = at;
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        if (c.next !== undefined) c.next.offset = offset;
+        offset += lengths[i];
+        this.settle(c);
+      }
+      if (this.deleted > 60 && this.deleted > 0.15 * this.entries.size) {
+        this.compact().catch((e: unknown) => this.files.log(String(e instanceof Error ? e.message : e)));
+      }
+    });
+  }
+
+  private setEntry(key: BoxKey, entry: Entry | undefined): void {
+    const had = this.entries.has(key);
+    if (entry === undefined) {
+      if (!had) return;
+      this.entries.delete(key);
+      if (this.order !== null) this.order.splice(this.search(key), 1);
+    } else {
+      this.entries.set(key, entry);
+      if (!had && this.order !== null) this.order.splice(this.search(key), 0, key);
+    }
+  }
+
+  /** Position of the key in `order`, or where it would go. */
+  private search(key: BoxKey): number {
+    const order = this.order!;
+    let lo = 0;
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(order[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The change's frame is in the file: it is no longer pending. */
+  private settle(c: Change): void {
+    const list = this.pending.get(c.key)!;
+    list.splice(list.indexOf(c), 1);
+    if (list.length === 0) this.pending.delete(c.key);
+  }
+
+  /** The change's write failed: take it back out of memory. */
+  private undo(c: Change): void {
+    const list = this.pending.get(c.key)!;
+    const i = list.indexOf(c);
+    const prev = c.prev !== undefined && !c.prev.cleared ? c.prev : undefined;
+    if (i === list.length - 1) {
+      // Nothing later changed this key: memory goes back to before the call.
+      this.setEntry(c.key, prev);
+    } else {
+      // A later call changed the key again; it now replaces what was before.
+      list[i + 1].prev = prev;
+    }
+    if (c.counted) this.deleted--;
+    list.splice(i, 1);
+    if (list.length === 0) this.pending.delete(c.key);
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  clear(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const seq = ++this.seq;
+    return this.enqueue(async () => {
+      await this.file.truncate(0);
+      this.writePos = 0;
+      // Entries stored by calls made after this clear stay.
+      for (const [key, e] of this.entries) {
+        if (e.seq < seq) {
+          e.cleared = true;
+          this.entries.delete(key);
+        }
+      }
+      for (const list of this.pending.values()) {
+        for (const c of list) if (c.prev !== undefined && c.prev.seq < seq) c.prev.cleared = true;
+      }
+      this.order = null;
+      this.deleted = 0;
+    });
+  }
+
+  compact(): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`The box "${this.name}" is closed.`));
+    if (this.compaction !== null) return this.compaction;
+    const run = this.enqueue(() => this.compactNow());
+    const done = run.finally(() => {
+      if (this.compaction === done) this.compaction = null;
+    });
+    this.compaction = done;
+    return done;
+  }
+
+  private async compactNow(): Promise<void> {
+    // The frames now in the file that hold live entries: later calls may
+    // have changed memory already, but their frames are not written yet.
+    const live: Entry[] = [];
+    for (const [key, e] of this.entries) if (!this.pending.has(key)) live.push(e);
+    for (const list of this.pending.values()) {
+      const prev = list[0].prev;
+      if (prev !== undefined && !prev.cleared) live.push(prev);
+    }
+    live.sort((a, b) => a.offset - b.offset);
+    const data = await this.file.read(0, this.writePos);
+    let total = 0;
+    for (const e of live) {
+      if (e.offset < 0 || e.offset + e.length > data.length) throw new Error(COMPACTION_EOF);
+      total += e.length;
+    }
+    const out = new Uint8Array(total);
+    let p = 0;
+    for (const e of live) {
+      out.set(data.subarray(e.offset, e.offset + e.length), p);
+      p += e.length;
+    }
+    const { fs, dataPath, compactionPath } = this.files;
+    const tmp = await fs.open(compactionPath);
+    try {
+      await tmp.truncate(0);
+      await tmp.write(0, out);
+    } finally {
+      await tmp.close();
+    }
+    await this.file.close();
+    try {
+      await fs.rename(compactionPath, dataPath);
+    } finally {
+      this.file = await fs.open(dataPath);
+    }
+    p = 0;
+    for (const e of live) {
+      e.offset = p;
+      p += e.length;
+    }
+    this.writePos = total;
+    this.deleted = 0;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.tail;
+    try {
+      await this.file.close();
+    } finally {
+      await this.files.lock.release();
+      this.onClose?.();
+    }
+  }
+}

@@ -1,0 +1,115 @@
+// The box store: where box files live, the registered type adapters, and the
+// boxes open in this process.
+
+import type { TypeAdapter } from './binary';
+import { BoxImpl, type Box } from './box';
+import type { BoxFileSystem } from './files';
+
+/** Extension of a box's data file. */
+export const DATA_EXT = '.box';
+/** Extension of the temporary file written while a box is compacted. */
+export const COMPACT_EXT = '.boxc';
+/** Extension of a box's lock file. */
+export const LOCK_EXT = '.lock';
+
+export const MAX_TYPE_ID = 223;
+
+/** Box names become file names: they must be one plain path segment. */
+function checkName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`Invalid box name "${name}": it must be a plain file name.`);
+  }
+}
+
+export class BoxStore {
+  private dir: string | null = null;
+  private fs: BoxFileSystem | null = null;
+  private readonly adapters: (TypeAdapter<unknown> | undefined)[] = [];
+  private readonly boxes = new Map<string, BoxImpl>();
+  private readonly opening = new Map<string, Promise<Box>>();
+
+  /** Where diagnostic lines go ("Recovering corrupted box." and the like). */
+  log: (line: string) => void = (line) => console.log(line);
+
+  /** Sets the directory of all box files; touches no file. */
+  init(dir: string, fs: BoxFileSystem): void {
+    this.dir = dir;
+    this.fs = fs;
+  }
+
+  /** Values of this adapter's type are stored with type number 32 + its id. */
+  registerAdapter(adapter: TypeAdapter<any>): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID) {
+      throw new RangeError(`A type adapter's id must be from 0 to ${MAX_TYPE_ID}, not ${id}.`);
+    }
+    if (this.adapters[id] !== undefined) {
+      throw new Error(`A type adapter with id ${id} is registered already.`);
+    }
+    this.adapters[id] = adapter;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  box(name: string): Box {
+    const box = this.boxes.get(name.toLowerCase());
+    if (box === undefined) throw new Error(`The box "${name}" is not open.`);
+    return box;
+  }
+
+  /** Opens (or creates) the box and loads it; an open box is returned as it is. */
+  openBox(name: string): Promise<Box> {
+    const lower = name.toLowerCase();
+    const open = this.boxes.get(lower);
+    if (open !== undefined) return Promise.resolve(open);
+    const inProgress = this.opening.get(lower);
+    if (inProgress !== undefined) return inProgress;
+    const run = this.load(lower).finally(() => this.opening.delete(lower));
+    this.opening.set(lower, run);
+    return run;
+  }
+
+  private async load(name: string): Promise<Box> {
+    checkName(name);
+    const fs = this.fs;
+    const dir = this.dir;
+    if (fs === null || dir === null) throw new Error('The box store is not initialised.');
+    await fs.ensureDir(dir);
+    const dataPath = fs.join(dir, name + DATA_EXT);
+    const compactionPath = fs.join(dir, name + COMPACT_EXT);
+    // Lock before touching the data or compaction file: the holder may be
+    // in the middle of a compaction.
+    const lock = await fs.lock(fs.join(dir, name + LOCK_EXT));
+    let box: BoxImpl | null = null;
+    try {
+      if (await fs.exists(dataPath)) {
+        await fs.remove(compactionPath);
+      } else if (await fs.exists(compactionPath)) {
+        this.log('Restoring compacted file.');
+        await fs.rename(compactionPath, dataPath);
+      }
+      const file = await fs.open(dataPath);
+      box = new BoxImpl(name, file, { fs, dataPath, compactionPath, lock, log: this.log }, this.adapters);
+      await box.load();
+    } catch (e) {
+      if (box !== null) await box.close().catch(() => undefined);
+      else await lock.release().catch(() => undefined);
+      throw e;
+    }
+    box.onClose = () => {
+      if (this.boxes.get(name) === box) this.boxes.delete(name);
+    };
+    this.boxes.set(name, box);
+    return box;
+  }
+
+  /** Closes every open box and releases its lock. */
+  async close(): Promise<void> {
+    await Promise.allSettled(Array.from(this.opening.values()));
+    const boxes = Array.from(this.boxes.values());
+    this.boxes.clear();
+    await Promise.all(boxes.map((b) => b.close()));
+  }
+}
