@@ -1,0 +1,81 @@
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PICTURE_SLUG, smallPictureUrl } from '../utils/picture_address';
+
+/** The blurred face shown while a stamp picture loads. */
+export const PICTURE_BLURHASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const NO_PICTURE = require('../../assets/no_img.jpg');
+
+const PLACEHOLDER = { blurhash: PICTURE_BLURHASH, width: 32, height: 32 };
+
+export interface NetworkImageWidgetProps {
+  /** The picture id; 0 (or none) means the stamp has no picture. */
+  pictureId: number | null | undefined;
+  slug?: string;
+}
+
+/**
+ * A stamp picture of a list, filling the space its parent gives it. It is
+ * loaded through the memory and disk cache with a blurred placeholder; a
+ * picture that cannot be had shows a "No Image" badge. When the id changes,
+ * the picture shown stays until the new one is in.
+ */
+export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG }: NetworkImageWidgetProps) {
+  const url = pictureId ? smallPictureUrl(pictureId, slug) : undefined;
+  // The badge belongs to the address that failed; a new address is tried.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+
+  if (url === undefined) {
+    return (
+      <Image
+        source={NO_PICTURE}
+        style={styles.fill}
+        contentFit="contain"
+        accessibilityLabel="No picture"
+        testID="stamp-picture-none"
+      />
+    );
+  }
+  if (failedUrl === url) {
+    return (
+      <View style={styles.badgeBox} testID="stamp-picture-failed">
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>No Image</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.fill}
+      contentFit="contain"
+      placeholder={PLACEHOLDER}
+      placeholderContentFit="cover"
+      cachePolicy="memory-disk"
+      transition={0}
+      onError={() => setFailedUrl(url)}
+      accessibilityLabel="Stamp picture"
+      testID="stamp-picture"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  badgeBox: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: '100%',
+    aspectRatio: 1,
+    maxHeight: '100%',
+    borderRadius: 9999,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+});
