@@ -1,0 +1,75 @@
+// The HTTP client under Node (tests, tools). One GET, no headers of our own,
+// no time limit of our own. HTTPS connections trust the system's CAs plus
+// every certificate given to `addTrustedCertificate`.
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as tls from 'node:tls';
+
+import { decodeBody } from './charset';
+import { AppFailure, SocketFailure } from './failures';
+import type { HttpAnswer } from './http_types';
+
+export type { HttpAnswer } from './http_types';
+
+const extraCas: string[] = [];
+
+/** Adds a PEM certificate authority to the trusted ones of every later HTTPS connection. */
+export function addTrustedCertificate(pem: string): void {
+  if (!/-----BEGIN CERTIFICATE-----/.test(pem)) {
+    throw new AppFailure('The certificate is not PEM text');
+  }
+  // Fails here, not at the first request, when the text does not parse.
+  tls.createSecureContext({ ca: pem });
+  if (!extraCas.includes(pem)) extraCas.push(pem);
+}
+
+/** Forgets the added certificates (tests). */
+export function clearTrustedCertificatesForTests(): void {
+  extraCas.length = 0;
+}
+
+function parseUrl(url: string): URL {
+  try {
+    return new URL(url);
+  } catch {
+    throw new AppFailure(`Invalid URL: ${url}`);
+  }
+}
+
+export function httpGet(url: string): Promise<HttpAnswer> {
+  const target = parseUrl(url);
+  let client: typeof http | typeof https;
+  const options: https.RequestOptions = { method: 'GET', agent: false };
+  if (target.protocol === 'https:') {
+    client = https;
+    if (extraCas.length > 0) options.ca = [...tls.rootCertificates, ...extraCas];
+  } else if (target.protocol === 'http:') {
+    client = http;
+  } else {
+    return Promise.reject(new AppFailure(`Unsupported scheme: ${target.protocol}`));
+  }
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const req = client.request(target.href, options, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', (e) => reject(new SocketFailure(`Connection broken: ${e.message}`, { cause: e })));
+      res.on('aborted', () => reject(new SocketFailure('Connection closed while receiving data')));
+      res.on('end', () => {
+        if (!res.complete) {
+          reject(new SocketFailure('Connection closed while receiving data'));
+          return;
+        }
+        try {
+          const bytes = new Uint8Array(Buffer.concat(chunks));
+          resolve({ status: res.statusCode ?? 0, body: decodeBody(bytes, res.headers['content-type']) });
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      reject(new SocketFailure(`Connection failed: ${e.message}`, { cause: e }));
+    });
+    req.end();
+  });
+}

@@ -1,0 +1,32 @@
+// The HTTP client in a browser. The browser's own certificate store decides
+// which HTTPS servers are trusted; a page cannot add a certificate authority,
+// so `addTrustedCertificate` only records it.
+import { decodeBody } from './charset';
+import { AppFailure, SocketFailure } from './failures';
+import type { HttpAnswer } from './http_types';
+
+export type { HttpAnswer } from './http_types';
+
+export function addTrustedCertificate(pem: string): void {
+  if (!/-----BEGIN CERTIFICATE-----/.test(pem)) {
+    throw new AppFailure('The certificate is not PEM text');
+  }
+}
+
+export function clearTrustedCertificatesForTests(): void {}
+
+export async function httpGet(url: string): Promise<HttpAnswer> {
+  let res: Response;
+  try {
+    res = await fetch(url, { method: 'GET', credentials: 'omit' });
+  } catch (e) {
+    throw new SocketFailure(`Connection failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    throw new SocketFailure(`Connection broken: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+  return { status: res.status, body: decodeBody(bytes, res.headers.get('content-type')) };
+}

@@ -1,0 +1,4 @@
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}

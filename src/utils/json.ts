@@ -1,0 +1,39 @@
+import { AppFailure, FormatFailure } from './failures';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Decodes an answer text; invalid JSON is a format failure. */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new FormatFailure(`FormatException: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'Null';
+  if (Array.isArray(v)) return 'List';
+  if (typeof v === 'object') return 'Map';
+  if (typeof v === 'string') return 'String';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double';
+  if (typeof v === 'boolean') return 'bool';
+  return typeof v;
+}
+
+/** The value as a list, or an "other" failure naming what it was instead. */
+export function requireList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  throw new AppFailure(`Expected a list but got ${kindOf(v)}`);
+}
+
+/** The value as an object with text keys (a fresh copy), or an "other" failure. */
+export function requireObject(v: unknown): Record<string, unknown> {
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    return { ...(v as Record<string, unknown>) };
+  }
+  throw new AppFailure(`Expected a map but got ${kindOf(v)}`);
+}
+
+export { kindOf as jsonKindName };

@@ -1,0 +1,173 @@
+import React, { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ValueHolder } from '../providers/state_holder';
+import { PRIMARY_COLOR } from '../utils/theme';
+
+export type DialogRender = (close: () => void) => React.ReactNode;
+
+export interface DialogOptions {
+  /** Whether a tap beside the dialog closes it (Material alerts; iOS alerts never). */
+  dismissible?: boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  render: DialogRender;
+  dismissible: boolean;
+  close: () => void;
+}
+
+const openDialogs = new ValueHolder<readonly OpenDialog[]>([]);
+let nextId = 1;
+
+/**
+ * Shows a modal dialog over the app, drawn by the `DialogHost`. The promise
+ * completes when the dialog is closed, by its own button or otherwise.
+ * Works the same on phones and in the browser.
+ */
+export function showDialog(render: DialogRender, options: DialogOptions = {}): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const id = nextId++;
+    const close = () => {
+      if (!openDialogs.value.some((d) => d.id === id)) return;
+      openDialogs.value = openDialogs.value.filter((d) => d.id !== id);
+      resolve();
+    };
+    const dismissible = options.dismissible ?? Platform.OS !== 'ios';
+    openDialogs.value = [...openDialogs.value, { id, render, dismissible, close }];
+  });
+}
+
+/** Closes the top dialog, if any (the browser's back and Escape use it). */
+export function closeTopDialog(): boolean {
+  const top = openDialogs.value[openDialogs.value.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+export function openDialogCount(): number {
+  return openDialogs.value.length;
+}
+
+/** Draws the open dialogs; mounted once, above everything, by the shell. */
+export function DialogHost(): React.JSX.Element | null {
+  const [dialogs, setDialogs] = useState(openDialogs.value);
+  useEffect(() => {
+    const listener = () => setDialogs(openDialogs.value);
+    openDialogs.addListener(listener);
+    listener();
+    return () => openDialogs.removeListener(listener);
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || dialogs.length === 0) return;
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeTopDialog();
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [dialogs.length]);
+  if (dialogs.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {dialogs.map((d) => (
+        <View key={d.id} style={styles.layer}>
+          <Pressable
+            accessibilityLabel="Close dialog"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={d.dismissible ? d.close : undefined}
+          />
+          <View style={styles.center} pointerEvents="box-none">
+            {d.render(d.close)}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export interface AlertMessageProps {
+  title: string;
+  text: string;
+  onClose?: () => void;
+}
+
+/**
+ * The small alert used across the app: iOS style with one "OK" action on
+ * iOS, a Material alert with square corners and one "Ok" action elsewhere.
+ */
+export function AlertMessage({ title, text, onClose }: AlertMessageProps): React.JSX.Element {
+  if (Platform.OS === 'ios') {
+    return (
+      <View style={styles.iosBox} accessibilityRole="alert" testID="alert-message">
+        <View style={styles.iosContent}>
+          <Text style={styles.iosTitle}>{title}</Text>
+          <Text style={styles.iosText}>{text}</Text>
+        </View>
+        <View style={styles.iosDivider} />
+        <Pressable accessibilityRole="button" style={styles.iosButton} onPress={onClose}>
+          <Text style={styles.iosButtonText}>OK</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.materialBox} accessibilityRole="alert" testID="alert-message">
+      <Text style={styles.materialTitle}>{title}</Text>
+      <Text style={styles.materialText}>{text}</Text>
+      <View style={styles.materialActions}>
+        <Pressable accessibilityRole="button" style={styles.materialButton} onPress={onClose}>
+          <Text style={styles.materialButtonText}>Ok</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Shows an `AlertMessage`; completes when it is closed. */
+export function showAlertMessage(title: string, text: string): Promise<void> {
+  return showDialog((close) => <AlertMessage title={title} text={text} onClose={close} />);
+}
+
+export const CONNECTION_ALERT_TEXT = 'Please, check internet connection';
+
+/** The no-connection dialog shown when a tap needs the service and there is no connection. */
+export function showConnectionAlert(): Promise<void> {
+  const title = Platform.OS === 'ios' ? 'No internet' : 'No internet connection';
+  return showAlertMessage(title, CONNECTION_ALERT_TEXT);
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  materialBox: {
+    backgroundColor: '#ffffff',
+    borderRadius: 0,
+    minWidth: 280,
+    maxWidth: 560,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  materialTitle: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
+  materialText: { fontSize: 16, color: '#00000099', marginBottom: 16 },
+  materialActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  materialButton: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  materialButtonText: { color: PRIMARY_COLOR, fontSize: 14, fontWeight: '500' },
+  iosBox: { backgroundColor: '#f2f2f2', borderRadius: 14, width: 270, overflow: 'hidden' },
+  iosContent: { paddingTop: 19, paddingBottom: 19, paddingHorizontal: 16, alignItems: 'center' },
+  iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 4 },
+  iosText: { fontSize: 13, textAlign: 'center' },
+  iosDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#3c3c4349' },
+  iosButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  iosButtonText: { fontSize: 17, color: '#007aff' },
+});

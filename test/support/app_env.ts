@@ -1,0 +1,81 @@
+// Set-up for Node tests of app logic: a stand-in catalogue service on a free
+// loopback port, the box store on a fresh directory with the three boxes open,
+// settings pointed at the stand-in, the preferences store empty and the
+// connection on.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { boxStore } from '../../box_store/src/index';
+import { NodeFileSystem } from '../../box_store/src/platform/node';
+import { FavoriteItemAdapter } from '../../src/models/favorite_item';
+import { startStandin } from '../../standin/index';
+import { APP_BOXES } from '../../src/utils/boxes';
+import { setClockForTests } from '../../src/utils/clock';
+import { setConnectionForTests } from '../../src/utils/connection_override';
+import { clearTrustedCertificatesForTests } from '../../src/utils/http_client';
+import { resetPrefsForTests } from '../../src/utils/preferences';
+import { configureSettings, resetSettings } from '../../src/utils/settings';
+
+export type Standin = Awaited<ReturnType<typeof startStandin>>;
+export type StandinOptions = Parameters<typeof startStandin>[0];
+
+export interface AppEnv {
+  standin: Standin;
+  /** The directory of the box files. */
+  dir: string;
+  apiBase: string;
+  /** The access key the app uses outside Android, and the service root built from it. */
+  apiKey: string;
+  serviceRoot: string;
+}
+
+let adapterRegistered = false;
+
+/** Registers `FavoriteItemAdapter` once per module registry (the store refuses a second registration). */
+export function registerAppAdapters(): void {
+  if (adapterRegistered) return;
+  boxStore.registerAdapter(new FavoriteItemAdapter());
+  adapterRegistered = true;
+}
+
+/** The box store on a fresh temporary directory with the three boxes open. */
+export async function openFreshBoxes(dir?: string): Promise<string> {
+  const where = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'filatera-boxes-'));
+  boxStore.init(where, new NodeFileSystem());
+  registerAppAdapters();
+  for (const name of APP_BOXES) await boxStore.openBox(name);
+  return where;
+}
+
+export async function setUpAppEnv(options?: StandinOptions): Promise<AppEnv> {
+  const standin = await startStandin(options);
+  const dir = await openFreshBoxes();
+  configureSettings({
+    apiBase: standin.apiBase,
+    imageBase: standin.imageBase,
+    siteBase: standin.siteBase,
+    androidApiKey: standin.keys.android,
+    otherApiKey: standin.keys.other,
+  });
+  setConnectionForTests(true);
+  await AsyncStorage.clear();
+  resetPrefsForTests();
+  const apiKey = standin.keys.other;
+  return { standin, dir, apiBase: standin.apiBase, apiKey, serviceRoot: standin.apiBase + apiKey };
+}
+
+export async function tearDownAppEnv(env: AppEnv | undefined): Promise<void> {
+  await boxStore.close();
+  if (env) {
+    await env.standin.stop();
+    fs.rmSync(env.dir, { recursive: true, force: true });
+  }
+  resetSettings();
+  setConnectionForTests(undefined);
+  setClockForTests(null);
+  clearTrustedCertificatesForTests();
+  await AsyncStorage.clear();
+  resetPrefsForTests();
+}
