@@ -1,6 +1,8 @@
 // The box store: named key-value boxes kept in memory and mirrored in
 // append-only files of checksummed frames.
 
+import { BoxStore } from './store';
+
 export { BoxStore, DATA_EXT, COMPACT_EXT, LOCK_EXT } from './store';
 export type { Box } from './box';
 export { COMPACTION_EOF } from './box';
@@ -19,7 +21,6 @@ export type { TypeAdapter } from './binary';
 export { crc32 } from './crc32';
 export * from './files';
 
-import { BoxStore } from './store';
 
 /** The store of this process. */
 export const boxStore = new BoxStore();

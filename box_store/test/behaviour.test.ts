@@ -1,0 +1,49 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { BoxStore } from '../src/index';
+import { NodeFileSystem } from '../src/platform/node';
+import { behaviourCases, type BehaviourEnv } from './behaviour_cases';
+
+const nodeFs = new NodeFileSystem();
+
+async function envFor(dir: string): Promise<BehaviourEnv> {
+  return {
+    fs: nodeFs,
+    dir,
+    newStore() {
+      const store = new BoxStore();
+      store.init(dir, nodeFs);
+      return store;
+    },
+    async readFile(name) {
+      try {
+        return new Uint8Array(await fs.readFile(path.join(dir, name)));
+      } catch {
+        return null;
+      }
+    },
+    async writeFile(name, bytes) {
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(path.join(dir, name), bytes);
+    },
+  };
+}
+
+describe('box store on the Node file system', () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'box-behaviour-'));
+  });
+  afterAll(async () => {
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
+  behaviourCases.forEach((c, i) => {
+    test(c.name, async () => {
+      // The directory is created by the store, with its parents.
+      await c.run(await envFor(path.join(root, `case${i}`, 'boxes')));
+    });
+  });
+});
