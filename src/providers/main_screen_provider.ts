@@ -9,9 +9,10 @@ import { StampFields } from '../utils/fields';
 import { UrlManager } from '../utils/filters';
 import { httpGet } from '../utils/http_client';
 import { decodeJson, requireList, requireObject } from '../utils/json';
+import { firstSearchPageUrl } from '../utils/paging_request';
 import { RequestCache } from '../utils/request_cache';
 import { cleanUpA } from '../utils/text_cleanup';
-import { decodeSegment, encodeSegment } from '../utils/url';
+import { decodeSegment } from '../utils/url';
 import { StateHolder } from './state_holder';
 
 /** The most rows a filtered list may have to be shown. */
@@ -97,7 +98,7 @@ export class MainScreenProvider extends StateHolder {
 
   /** The first page of a search; the query travels as one path segment. */
   searchUrl(query: string): string {
-    return this.searchPrefix + encodeSegment(query) + '/';
+    return firstSearchPageUrl(this.apiUrl, query);
   }
 
   async initialSetup(): Promise<void> {
@@ -243,7 +244,17 @@ export class MainScreenProvider extends StateHolder {
 
   /** Takes in the first page of a search for the trimmed query. */
   async elasticSearch(query: string): Promise<void> {
-    const url = this.searchUrl(query);
+    let url: string;
+    try {
+      url = this.searchUrl(query);
+    } catch (e) {
+      // A query that cannot travel as a path segment (only dots) is not sent.
+      this.searchQuery = query;
+      this.status = FetchStatus.Error;
+      this.errorMessage = failureText(e);
+      this.notifyListeners();
+      return;
+    }
     if (url === this.lastUrl) return;
     this.searchQuery = query;
 

@@ -1,0 +1,121 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
+
+import { MainScreenProvider } from '../../providers/main_screen_provider';
+import { useReadHolder } from '../../providers/scope';
+import { checkConnection } from '../../utils/connection';
+import { PRIMARY_COLOR } from '../../utils/theme';
+import { showConnectionAlert } from '../dialogs';
+import { showToast } from '../toast';
+
+/** The shortest query, after trimming, that is searched for. */
+export const MIN_QUERY_LENGTH = 2;
+/** The longest text the field takes. */
+export const MAX_QUERY_LENGTH = 50;
+export const SHORT_QUERY_TOAST = '2 characters minimum required';
+
+/** Shows the short-query toast in the middle of the screen. */
+export function _showToastAlert(): void {
+  showToast(SHORT_QUERY_TOAST, { position: 'center' });
+}
+
+/**
+ * Checks a query and hands it to the main screen: the keyboard closes, a
+ * query shorter than two characters after trimming only shows the toast, and
+ * without a connection the connection alert shows instead of a search.
+ */
+export async function sendSearchQuery(
+  text: string,
+  provider: MainScreenProvider,
+  blur?: () => void,
+): Promise<void> {
+  if (blur) blur();
+  else Keyboard.dismiss();
+  const query = text.trim();
+  if (query.length < MIN_QUERY_LENGTH) {
+    _showToastAlert();
+    return;
+  }
+  if (!(await checkConnection())) {
+    void showConnectionAlert();
+    return;
+  }
+  void provider.elasticSearch(query);
+}
+
+/**
+ * The search field at the top of the main screen's contents. It starts with
+ * the query of the search being shown, so the results keep their query in
+ * view.
+ */
+export function ElasticTextField() {
+  const provider = useReadHolder(MainScreenProvider);
+  // The field's text holder, made once with the field.
+  const [text, setText] = useState(() => provider.searchQuery ?? '');
+  const input = useRef<TextInput>(null);
+
+  const _sendSearchQuery = (value: string) => {
+    void sendSearchQuery(value, provider, () => {
+      input.current?.blur();
+      Keyboard.dismiss();
+    });
+  };
+
+  return (
+    <View style={styles.box}>
+      <TextInput
+        ref={input}
+        style={[styles.input, Platform.OS === 'web' ? WEB_NO_OUTLINE : null]}
+        value={text}
+        onChangeText={setText}
+        placeholder="Search"
+        placeholderTextColor="#8A8A8A"
+        maxLength={MAX_QUERY_LENGTH}
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={(e) => _sendSearchQuery(e.nativeEvent.text ?? text)}
+        accessibilityLabel="Search"
+        testID="search-field"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search stamps"
+        hitSlop={6}
+        style={styles.icon}
+        onPress={() => _sendSearchQuery(text)}
+        testID="search-button"
+      >
+        <MaterialIcons name="search" size={26} color={PRIMARY_COLOR} />
+      </Pressable>
+    </View>
+  );
+}
+
+// The browser's focus ring would draw a square inside the rounded box.
+const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  box: {
+    height: 50,
+    marginHorizontal: 10,
+    marginTop: 10,
+    marginBottom: 5,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderColor: '#C7C7C7',
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 18,
+    paddingRight: 8,
+  },
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#212121' },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

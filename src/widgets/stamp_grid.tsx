@@ -1,0 +1,128 @@
+import React, { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { pushNamed, Routes } from '../screens/routes';
+import { checkConnection } from '../utils/connection';
+import { showConnectionAlert } from './dialogs';
+import { NetworkImageWidget } from './network_image_widget';
+
+export const GRID_COLUMNS = 3;
+/** Cell width : height. */
+export const CELL_ASPECT = 0.8;
+export const ROW_GAP = 10;
+export const COLUMN_GAP = 5;
+const SIDE_PADDING = 10;
+
+/** One stamp of a grid. */
+export interface StampCell {
+  itemId: number | null;
+  pictureId: number | null;
+}
+
+/** Opens a stamp's details after a connectivity check, or shows the connection alert. */
+export async function openStampDetails(itemId: number | null): Promise<void> {
+  if (!(await checkConnection())) {
+    void showConnectionAlert();
+    return;
+  }
+  if (itemId === null) return; // a hit without an id has nothing to open
+  pushNamed(Routes.itemDetails, { itemId });
+}
+
+/** The width of one cell for a grid of the given width. */
+export function cellWidthFor(gridWidth: number): number {
+  const inner = gridWidth - 2 * SIDE_PADDING - (GRID_COLUMNS - 1) * COLUMN_GAP;
+  return Math.max(0, Math.floor((inner / GRID_COLUMNS) * 100) / 100);
+}
+
+function chunk<T>(items: readonly T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+export interface StampGridProps {
+  cells: readonly StampCell[];
+  /** What scrolls above the grid (the search field and the count line). */
+  header?: React.ReactElement | null;
+  /** What scrolls below the grid (a progress indicator, a link). */
+  footer?: React.ReactElement | null;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Bumped whenever the cells list is changed in place, so the grid redraws. */
+  version?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The scrolling three-column grid of the result lists: cells of ratio 0.8,
+ * 10 between rows and 5 between columns, built lazily as they come into
+ * view. The whole content, header and footer included, is one scroll view
+ * that scrolls even when it is shorter than the screen.
+ */
+export function StampGrid({ cells, header, footer, onScroll, version, style, testID }: StampGridProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const cellWidth = cellWidthFor(width);
+  const cellHeight = cellWidth / CELL_ASPECT;
+  const rows = chunk(cells, GRID_COLUMNS);
+
+  return (
+    <FlatList
+      style={[styles.list, style]}
+      data={rows}
+      extraData={`${version ?? 0}:${cellWidth}`}
+      keyExtractor={(_row, index) => String(index)}
+      renderItem={({ item: row, index }) => (
+        <View style={[styles.row, index > 0 ? styles.rowGap : null]}>
+          {row.map((cell, column) => (
+            <Pressable
+              key={column}
+              accessibilityRole="button"
+              accessibilityLabel="Open stamp"
+              style={[
+                { width: cellWidth, height: cellHeight },
+                column > 0 ? styles.columnGap : null,
+              ]}
+              onPress={() => void openStampDetails(cell.itemId)}
+              testID="stamp-cell"
+            >
+              <NetworkImageWidget pictureId={cell.pictureId} slug="slug" />
+            </Pressable>
+          ))}
+        </View>
+      )}
+      ListHeaderComponent={header}
+      ListFooterComponent={<View style={styles.footer}>{footer}</View>}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      initialNumToRender={8}
+      windowSize={7}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  row: { flexDirection: 'row', paddingHorizontal: SIDE_PADDING },
+  rowGap: { marginTop: ROW_GAP },
+  columnGap: { marginLeft: COLUMN_GAP },
+  footer: { paddingBottom: 20 },
+});

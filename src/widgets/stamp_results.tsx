@@ -1,0 +1,77 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MainScreenProvider } from '../providers/main_screen_provider';
+import { useReadHolder } from '../providers/scope';
+import { PRIMARY_COLOR } from '../utils/theme';
+import { ElasticTextField } from './searchField/elastic_text_field';
+import { StampGrid, type StampCell } from './stamp_grid';
+
+/** The count line of a filtered list. */
+export function filterCountText(rows: number): string {
+  return rows < 2 ? 'Filter results: 1 stamp' : `Stamp catalog: ${rows} stamps`;
+}
+
+/** The picture id of a list row (element 3) and its stamp id (element 0). */
+export function cellOfRow(row: unknown): StampCell {
+  const values = Array.isArray(row) ? row : [];
+  const id = values[0];
+  const picture = values[3];
+  return {
+    itemId: typeof id === 'number' ? id : null,
+    pictureId: typeof picture === 'number' ? picture : null,
+  };
+}
+
+/**
+ * Leaves the filtered list: the main screen shows the start content with
+ * every filter cleared. (The filter drawer's result count, when it exists,
+ * is reset here first.)
+ */
+export function resetFilteredList(mainScreen: MainScreenProvider): void {
+  mainScreen.resetFilterResults();
+}
+
+/** The main screen's body for a filtered list: search field, count and "Reset", the grid. */
+export function StampResults({ filterResults }: { filterResults: readonly unknown[] }) {
+  const mainScreen = useReadHolder(MainScreenProvider);
+  const cells = filterResults.map(cellOfRow);
+
+  return (
+    <StampGrid
+      cells={cells}
+      testID="stamp-results"
+      header={
+        <View>
+          <ElasticTextField />
+          <View style={styles.header}>
+            <Text style={styles.count} testID="results-count">
+              {filterCountText(filterResults.length)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              hitSlop={8}
+              onPress={() => resetFilteredList(mainScreen)}
+            >
+              <Text style={styles.reset}>Reset</Text>
+            </Pressable>
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+export const resultStyles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingTop: 10,
+    paddingBottom: 15,
+  },
+  count: { fontSize: 18, fontWeight: '600', color: '#212121', flexShrink: 1 },
+  reset: { fontSize: 18, color: PRIMARY_COLOR },
+});
+const styles = resultStyles;
