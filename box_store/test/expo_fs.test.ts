@@ -1,6 +1,8 @@
 // The phone file system over a faithful in-memory expo-file-system.
 import { BoxLockedError } from '../src/files';
+import { BoxStore } from '../src/index';
 import { ExpoFileSystem, TRUNCATION_SUFFIX } from '../src/platform/expo';
+import { behaviourCases } from './behaviour_cases';
 import { fsCases } from './browser/fs_cases';
 import { FakeVolume, MoveStep } from './expo_fake';
 
@@ -15,6 +17,31 @@ describe('file system contract', () => {
   test.each(fsCases.map((c) => [c.name, c] as const))('%s', async (_name, fsCase) => {
     const volume = new FakeVolume(ROOT);
     await fsCase.run({ fs: new ExpoFileSystem(volume.api()), dir: freshDir() });
+  });
+});
+
+describe('box store on the phone file system', () => {
+  test.each(behaviourCases.map((c) => [c.name, c] as const))('%s', async (_name, behaviour) => {
+    const volume = new FakeVolume(ROOT);
+    const fs = new ExpoFileSystem(volume.api());
+    // The store creates the directory, with its parents.
+    const dir = `${freshDir()}/boxes`;
+    await behaviour.run({
+      fs,
+      dir,
+      newStore() {
+        const store = new BoxStore();
+        store.init(dir, fs);
+        return store;
+      },
+      async readFile(name) {
+        return volume.bytes(fs.join(dir, name));
+      },
+      async writeFile(name, bytes) {
+        volume.mkdirs(dir);
+        volume.put(fs.join(dir, name), bytes);
+      },
+    });
   });
 });
 
