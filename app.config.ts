@@ -27,6 +27,8 @@ const config: ExpoConfig = {
   scheme: 'filatera',
   userInterfaceStyle: 'light',
   primaryColor: '#5987B5',
+  backgroundColor: '#5987B5',
+  androidStatusBar: { backgroundColor: '#5987B5', barStyle: 'light-content' },
   android: { package: extra.applicationId },
   ios: { bundleIdentifier: 'com.filatera.app', supportsTablet: true },
   web: { output: 'single', bundler: 'metro', themeColor: '#5987B5' },

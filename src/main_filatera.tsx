@@ -1,10 +1,89 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import 'react-native-gesture-handler';
 
-function Placeholder() {
-  return <Text>Filatera</Text>;
+import { registerRootComponent } from 'expo';
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig, buildAppConfig, type AppConfigData } from './app_config';
+import { Home } from './screens/home';
+import { createRateMyApp } from './utils/rate_my_app';
+import { settings } from './utils/settings';
+import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
+import { PRIMARY_COLOR } from './utils/theme';
+import { StartupError } from './widgets/startup_error';
+
+type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; text: string; retrying: boolean };
+
+/** Steps 2 to 5: status bar, rate prompt (its initialisation runs on), key, service root, configuration. */
+export function prepareConfig(os: string = Platform.OS): AppConfigData {
+  // Phones draw edge to edge: the bars of the main colour run under the
+  // status bar, whose icons are white; the window behind is the main colour.
+  setStatusBarStyle('light');
+  void SystemUI.setBackgroundColorAsync(PRIMARY_COLOR).catch(() => undefined);
+  const rateMyApp = createRateMyApp(settings.applicationId);
+  void rateMyApp.init().catch((e: unknown) => {
+    console.log(`Rate prompt initialisation failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
+  return buildAppConfig(rateMyApp, os);
 }
 
+export interface AppRootProps {
+  config: AppConfigData;
+  deps?: StartupDeps;
+}
+
+/**
+ * Runs the device part of start-up, then shows the shell. A failure shows
+ * the start-up error screen, whose Retry runs it again.
+ */
+export function AppRoot({ config, deps = defaultStartupDeps }: AppRootProps): React.JSX.Element {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    prepareDeviceStores(deps).then(
+      () => {
+        if (live) setState({ kind: 'ready' });
+      },
+      (e: unknown) => {
+        console.log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setState({ kind: 'failed', text: startupFailureText(e, Platform.OS), retrying: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [deps, attempt]);
+
+  const retry = useCallback(() => {
+    setState((s) => (s.kind === 'failed' ? { ...s, retrying: true } : s));
+    setAttempt((n) => n + 1);
+  }, []);
+
+  let body: React.ReactNode;
+  if (state.kind === 'ready') {
+    body = (
+      <AppConfig value={config}>
+        <Home />
+      </AppConfig>
+    );
+  } else if (state.kind === 'failed') {
+    body = <StartupError text={state.text} onRetry={retry} busy={state.retrying} />;
+  } else {
+    body = <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="starting" />;
+  }
+  return <SafeAreaProvider>{body}</SafeAreaProvider>;
+}
+
+/** The entry point: prepares the configuration and shows the app once the device stores are open. */
 export function main(): void {
-  registerRootComponent(Placeholder);
+  const config = prepareConfig();
+  function Filatera() {
+    return <AppRoot config={config} />;
+  }
+  registerRootComponent(Filatera);
 }

@@ -1,0 +1,161 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  getPathFromState as defaultGetPathFromState,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { AppConfig, type AppConfigData } from '../app_config';
+import { MainScreenProvider } from '../providers/main_screen_provider';
+import { NewlyAddedProvider } from '../providers/newly_added_provider';
+import { HolderScope, type HolderClass, type HolderFactory } from '../providers/scope';
+import { StampCountProvider } from '../providers/stamp_count_provider';
+import type { StateHolder } from '../providers/state_holder';
+import { PRIMARY_COLOR } from '../utils/theme';
+import { DialogHost } from '../widgets/dialogs';
+import { ToastHost } from '../widgets/toast';
+import { routeTable, type RouteEntry } from './route_table';
+import { navigationRef, Routes } from './routes';
+
+export type HolderEntry = readonly [HolderClass, (config: AppConfigData) => StateHolder];
+
+/**
+ * The long-lived state holders of the shell, in this order. Each is created
+ * the first time a screen asks for it and lives as long as the shell.
+ */
+export const longLivedHolders: HolderEntry[] = [
+  [MainScreenProvider, (c) => new MainScreenProvider(c.apiUrl, c.catalogPath, c.appType, c.apiKey)],
+  [StampCountProvider, (c) => new StampCountProvider(c.apiUrl, c.catalogPath, c.appType)],
+  [NewlyAddedProvider, (c) => new NewlyAddedProvider(c.apiUrl, c.catalogPath, c.appType)],
+];
+
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: PRIMARY_COLOR,
+    background: '#ffffff',
+    card: PRIMARY_COLOR,
+    text: '#000000',
+  },
+};
+
+/** App bars: the main colour with white icons and titles. */
+export const appBarOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: PRIMARY_COLOR },
+  headerTintColor: '#ffffff',
+  headerTitleStyle: { color: '#ffffff', fontSize: Platform.OS === 'ios' ? 17 : 20 },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: '#ffffff' },
+};
+
+/** Keeps only the arguments a screen shows in its browser address. */
+function addressParams(entry: RouteEntry | undefined, params: object | undefined): object | undefined {
+  if (!params) return undefined;
+  const allowed = entry?.query ?? [];
+  const kept: Record<string, unknown> = {};
+  for (const key of allowed) {
+    const v = (params as Record<string, unknown>)[key];
+    if (v !== undefined && v !== null) kept[key] = v;
+  }
+  return Object.keys(kept).length > 0 ? kept : undefined;
+}
+
+type NavState = Parameters<typeof defaultGetPathFromState>[0];
+
+function withAddressParams(state: NavState, table: readonly RouteEntry[]): NavState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const entry = table.find((e) => e.name === route.name);
+      const nested = route.state ? { state: withAddressParams(route.state as NavState, table) } : {};
+      return { ...route, params: addressParams(entry, route.params), ...nested };
+    }),
+  } as NavState;
+}
+
+/** The browser address of each screen, and how an address opens a screen directly. */
+export function buildLinking(table: readonly RouteEntry[]): LinkingOptions<Record<string, object | undefined>> {
+  const screens: Record<string, { path: string; parse?: Record<string, (v: string) => unknown> }> = {};
+  for (const entry of table) {
+    if (entry.path === undefined) continue;
+    screens[entry.name] = { path: entry.path, ...(entry.parse ? { parse: entry.parse } : {}) };
+  }
+  return {
+    prefixes: ['filatera://'],
+    config: { initialRouteName: Routes.home, screens },
+    getPathFromState: (state, options) => defaultGetPathFromState(withAddressParams(state, table), options),
+  };
+}
+
+const Stack = createNativeStackNavigator();
+
+function useBrowserChrome(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc) return;
+    doc.documentElement.lang = 'en-US';
+    let meta = doc.querySelector('meta[name="theme-color"]');
+    if (!meta) {
+      meta = doc.createElement('meta');
+      meta.setAttribute('name', 'theme-color');
+      doc.head.appendChild(meta);
+    }
+    meta.setAttribute('content', PRIMARY_COLOR);
+  }, []);
+}
+
+export interface HomeProps {
+  /** The screens to register; the shell's own table unless a test gives one. */
+  routes?: readonly RouteEntry[];
+  holders?: readonly HolderEntry[];
+}
+
+/** The shell inside `AppConfig`: the long-lived holders, the theme and the routes. */
+export function Home({ routes = routeTable, holders = longLivedHolders }: HomeProps): React.JSX.Element {
+  const config = AppConfig.of();
+  if (!config) throw new Error('Home must be inside AppConfig');
+  const factories = useMemo<HolderFactory[]>(
+    () => holders.map(([cls, make]) => [cls, () => make(config)] as const),
+    [holders, config],
+  );
+  const linking = useMemo(() => buildLinking(routes), [routes]);
+  useBrowserChrome();
+  return (
+    <HolderScope factories={factories}>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={appTheme}
+          linking={linking}
+          documentTitle={{ formatter: (options) => options?.title ?? config.appName }}
+        >
+          <Stack.Navigator initialRouteName={Routes.home} screenOptions={appBarOptions}>
+            {routes.map((entry) => (
+              <Stack.Screen
+                key={entry.name}
+                name={entry.name}
+                component={entry.component}
+                options={{ title: entry.title ?? config.appName, ...entry.options }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </View>
+    </HolderScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,19 @@
+// On a phone the box files live in the app's documents directory.
+import { Paths } from 'expo-file-system';
+
+import { ExpoFileSystem } from '../../box_store/src/platform/expo';
+import { AppFailure } from './failures';
+import type { DocumentsDirectory } from './documents_types';
+
+export type { DocumentsDirectory } from './documents_types';
+
+let fileSystem: ExpoFileSystem | undefined;
+
+export function setDocumentsDirectory(): void {}
+
+export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
+  const uri = Paths.document?.uri;
+  if (!uri) throw new AppFailure('The app has no documents directory on this device.');
+  fileSystem ??= new ExpoFileSystem();
+  return { dir: uri, fs: fileSystem };
+}

@@ -1,0 +1,25 @@
+// In a browser the box files live in the Origin Private File System of the
+// page's origin, in one directory of their own.
+import { OpfsFileSystem } from '../../box_store/src/platform/opfs';
+import { AppFailure } from './failures';
+import type { DocumentsDirectory } from './documents_types';
+
+export type { DocumentsDirectory } from './documents_types';
+
+export const OPFS_DIRECTORY = 'filatera';
+
+let fileSystem: OpfsFileSystem | undefined;
+
+export function setDocumentsDirectory(): void {}
+
+export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
+  const nav = (globalThis as { navigator?: Navigator }).navigator;
+  if (!nav?.storage || typeof nav.storage.getDirectory !== 'function' || typeof Worker === 'undefined') {
+    throw new AppFailure(
+      'This browser cannot keep the app\'s data: it has no Origin Private File System. Open the app in a current browser, outside private browsing.',
+    );
+  }
+  // One file system for the whole run, so a retry after a failed start reuses it.
+  fileSystem ??= new OpfsFileSystem();
+  return { dir: OPFS_DIRECTORY, fs: fileSystem };
+}

@@ -1,0 +1,18 @@
+// The extra CA is bundled as an asset (see metro.config.js for the "pem"
+// extension) and read back as text at start-up.
+import { Asset } from 'expo-asset';
+import { File } from 'expo-file-system';
+
+import { AppFailure } from './failures';
+
+export async function loadExtraCaPem(): Promise<string> {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const asset = Asset.fromModule(require('../../assets/ca/lets-encrypt-r3.pem'));
+    await asset.downloadAsync();
+    const uri = asset.localUri ?? asset.uri;
+    return await new File(uri).text();
+  } catch (e) {
+    throw new AppFailure(`Unable to load asset: "assets/ca/lets-encrypt-r3.pem" (${e instanceof Error ? e.message : String(e)})`);
+  }
+}
