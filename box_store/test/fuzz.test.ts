@@ -1,0 +1,123 @@
+// Damaged copies of a valid box file: the open keeps exactly the frames before
+// the first damaged one, or fails with one of the store's own errors.
+
+import * as fc from 'fast-check';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { BoxStore, DATA_EXT, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, type BoxKey } from '../src/index';
+import { NodeFileSystem } from '../src/platform/node';
+
+const nodeFs = new NodeFileSystem();
+
+type Write = { key: BoxKey; value: unknown } | { key: BoxKey; deleted: true };
+
+interface Sample {
+  bytes: Uint8Array;
+  /** The end offset of each frame and the write it holds. */
+  frames: { end: number; write: Write }[];
+}
+
+/** Writes the sequence through the store and notes where each frame ends. */
+async function buildFile(dir: string, writes: Write[]): Promise<Sample> {
+  const store = new BoxStore();
+  store.init(dir, nodeFs);
+  const box = await store.openBox('fuzz');
+  const file = path.join(dir, 'fuzz' + DATA_EXT);
+  const frames: Sample['frames'] = [];
+  let size = 0;
+  for (const w of writes) {
+    if ('deleted' in w) await box.delete(w.key);
+    else await box.put(w.key, w.value);
+    const now = (await fs.stat(file)).size;
+    if (now !== size) frames.push({ end: now, write: w });
+    size = now;
+  }
+  await store.close();
+  return { bytes: new Uint8Array(await fs.readFile(file)), frames };
+}
+
+function replay(frames: Sample['frames'], before: number): Map<BoxKey, unknown> {
+  const map = new Map<BoxKey, unknown>();
+  for (const f of frames) {
+    if (f.end > before) break;
+    if ('deleted' in f.write) map.delete(f.write.key);
+    else map.set(f.write.key, f.write.value);
+  }
+  return map;
+}
+
+const key = fc.oneof(fc.integer({ min: 0, max: 20 }), fc.string({ maxLength: 6 }));
+const writes = fc.array(
+  fc.oneof(
+    { weight: 4, arbitrary: fc.record({ key, value: fc.jsonValue({ maxDepth: 2 }) }) },
+    { weight: 1, arbitrary: fc.record({ key, deleted: fc.constant(true as const) }) },
+  ),
+  { minLength: 1, maxLength: 12 },
+);
+const damage = fc.oneof(
+  fc.record({
+    kind: fc.constant('flip' as const),
+    flips: fc.array(fc.record({ at: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), mask: fc.integer({ min: 1, max: 255 }) }), {
+      minLength: 1,
+      maxLength: 4,
+    }),
+  }),
+  fc.record({ kind: fc.constant('cut' as const), at: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }) }),
+);
+
+const ownErrors = [NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE];
+
+describe('damaged box files', () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'box-fuzz-'));
+  });
+  afterAll(async () => {
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
+  let run = 0;
+  test('keep exactly the frames before the first damaged one', async () => {
+    await fc.assert(
+      fc.asyncProperty(writes, damage, async (ws, d) => {
+        const dir = path.join(root, `run${run++}`);
+        const sample = await buildFile(dir, ws);
+        const bytes = sample.bytes.slice();
+        let firstDamaged: number;
+        let damaged: Uint8Array;
+        if (d.kind === 'flip') {
+          const at = d.flips.map((f) => Math.floor(f.at * bytes.length));
+          d.flips.forEach((f, i) => (bytes[at[i]] ^= f.mask));
+          firstDamaged = Math.min(...at);
+          damaged = bytes;
+        } else {
+          firstDamaged = Math.floor(d.at * bytes.length);
+          damaged = bytes.subarray(0, firstDamaged);
+        }
+        // The frame holding the first damaged byte, and all after it, are lost.
+        const keptEnd = sample.frames.filter((f) => f.end <= firstDamaged).pop()?.end ?? 0;
+        const file = path.join(dir, 'fuzz' + DATA_EXT);
+        await fs.writeFile(file, damaged);
+
+        const store = new BoxStore();
+        store.init(dir, nodeFs);
+        const log: string[] = [];
+        store.log = (line) => log.push(line);
+        try {
+          const box = await store.openBox('fuzz');
+          const expected = replay(sample.frames, keptEnd);
+          expect(new Map(box.keys().map((k) => [k, box.get(k)]))).toEqual(expected);
+          expect((await fs.stat(file)).size).toBe(keptEnd);
+          expect(log).toEqual(keptEnd < damaged.length ? ['Recovering corrupted box.'] : []);
+        } catch (e) {
+          if (!(e instanceof Error) || !(ownErrors.includes(e.message) || /Frame might be corrupted/.test(e.message))) throw e;
+        } finally {
+          await store.close();
+        }
+      }),
+      { numRuns: 300, interruptAfterTimeLimit: 20_000 },
+    );
+  });
+});
