@@ -1,0 +1,139 @@
+// The box store on the Origin Private File System, in headless Chromium:
+// every behaviour case and file system case as a test of its own, then what
+// only a browser shows: tabs locking each other out, data across a reload,
+// and appends that write only the new bytes.
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { behaviourCases } from '../behaviour_cases';
+import { fsCases } from './fs_cases';
+import type { Outcome } from './page_entry';
+import { startSite, type Site } from './site';
+
+const test = base.extend<{ boxPage: Page }, { site: Site }>({
+  site: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const site = await startSite();
+      await use(site);
+      await site.close();
+    },
+    { scope: 'worker' },
+  ],
+  boxPage: async ({ page, site }, use) => {
+    await openTestPage(page, site);
+    await use(page);
+  },
+});
+
+async function openTestPage(page: Page, site: Site): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(site.url);
+  await page.waitForFunction(() => window.boxTests !== undefined);
+  expect(errors).toEqual([]);
+}
+
+function succeeded<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new Error(`${outcome.name}: ${outcome.message}`);
+  return outcome.value as T;
+}
+
+let dirNumber = 0;
+/** A directory of its own, two levels down, that does not exist yet. */
+const freshDir = (what: string): string => `/cases/${what}-${process.pid}-${++dirNumber}/boxes`;
+
+test.describe('behaviour cases on OPFS', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const behaviour of behaviourCases) {
+    test(behaviour.name, async ({ boxPage }) => {
+      const dir = freshDir('behaviour');
+      succeeded(await boxPage.evaluate(([name, d]) => window.boxTests.runBehaviour(name, d), [behaviour.name, dir]));
+    });
+  }
+});
+
+test.describe('file system cases on OPFS', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const fsCase of fsCases) {
+    test(fsCase.name, async ({ boxPage }) => {
+      const dir = freshDir('fs');
+      succeeded(await boxPage.evaluate(([name, d]) => window.boxTests.runFsCase(name, d), [fsCase.name, dir]));
+    });
+  }
+});
+
+test('a second tab cannot open a box the first holds, and can once the first tab is closed', async ({
+  boxPage: first,
+  context,
+  site,
+}) => {
+  const dir = freshDir('tabs');
+  succeeded(await first.evaluate((d) => window.boxTests.openBox(d, 'favoriteItems'), dir));
+  succeeded(await first.evaluate(() => window.boxTests.put('favoriteitems', [['held', 'by the first tab']])));
+
+  const second = await context.newPage();
+  await openTestPage(second, site);
+  const refused = await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir);
+  expect(refused.ok).toBe(false);
+  expect(refused.name).toBe('BoxLockedError');
+  // The refused tab may still open other boxes of the same directory.
+  succeeded(await second.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir));
+
+  await first.close();
+  // The browser frees the closed tab's locks and handles shortly after.
+  await expect
+    .poll(async () => (await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir)).value, {
+      timeout: 10_000,
+    })
+    .toEqual([['held', 'by the first tab']]);
+});
+
+test('box data survives a page reload without the box being closed', async ({ boxPage: page }) => {
+  const dir = freshDir('reload');
+  succeeded(await page.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir));
+  const entries: [string | number, unknown][] = [
+    ['https://example.test/list/a', [[1, 'x', null, 3]]],
+    ['https://example.test/item/9', { name: 'Penny Black', year: 1840, used: true }],
+    [7, 'seven'],
+  ];
+  succeeded(await page.evaluate((e) => window.boxTests.put('requests', e), entries));
+  const before = succeeded(await page.evaluate((d) => window.boxTests.readOpfsFile(`${d}/requests.box`), dir));
+  expect(before?.length).toBeGreaterThan(0);
+
+  await page.reload();
+  await page.waitForFunction(() => window.boxTests !== undefined);
+  // The file is a real OPFS file: the page's own OPFS API reads the same bytes.
+  expect(succeeded(await page.evaluate((d) => window.boxTests.readOpfsFile(`${d}/requests.box`), dir))).toEqual(
+    before,
+  );
+  await expect
+    .poll(async () => (await page.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir)).value, {
+      timeout: 10_000,
+    })
+    .toEqual([entries[2], entries[1], entries[0]]);
+});
+
+test('appends write only the new frames, each at the end of the file', async ({ boxPage: page }) => {
+  const dir = freshDir('append');
+  succeeded(await page.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir));
+  await page.evaluate(() => window.boxTests.fileEvents());
+
+  const value = 'x'.repeat(1000);
+  const oneByOne: [string, string][] = Array.from({ length: 200 }, (_, i) => [`key${i}`, value]);
+  const together: [string, string][] = Array.from({ length: 50 }, (_, i) => [`more${i}`, value]);
+  succeeded(await page.evaluate((e) => window.boxTests.put('requests', e), oneByOne));
+  succeeded(await page.evaluate((e) => window.boxTests.putTogether('requests', e), together));
+
+  const events = await page.evaluate(() => window.boxTests.fileEvents());
+  const file = succeeded(await page.evaluate((d) => window.boxTests.readOpfsFile(`${d}/requests.box`), dir));
+  const size = file?.length ?? 0;
+  expect(size).toBeGreaterThan(250 * 1000);
+
+  expect(events.filter((e) => e.op !== 'write')).toEqual([]);
+  expect(events.every((e) => e.file === 'requests.box')).toBe(true);
+  // Every write starts where the file ended and the writes add up to the
+  // file: no byte was written twice.
+  expect(events.filter((e) => e.at !== e.sizeBefore)).toEqual([]);
+  expect(events.reduce((sum, e) => sum + e.length, 0)).toBe(size);
+  expect(events.length).toBe(oneByOne.length + together.length);
+});

@@ -1,0 +1,207 @@
+// The test page's script, bundled with esbuild: the box store on the OPFS
+// file system, the shared behaviour and file system cases, and a few helpers
+// the browser tests call through `window.boxTests`.
+//
+// It also watches every file write the page's workers make: a script put in
+// front of each worker's source wraps the sync access handle's write and
+// truncate (and the writable-stream path, which the box files must not use),
+// so a test can see which bytes each write touched.
+import { BoxStore, type Box, type BoxKey } from '../../src/index';
+import { OpfsFileSystem } from '../../src/platform/opfs';
+import { behaviourCases } from '../behaviour_cases';
+import { fsCases } from './fs_cases';
+
+/** One change the page's workers made to a file. */
+export interface FileEvent {
+  op: 'write' | 'truncate' | 'createWritable';
+  file: string;
+  /** Write offset, or new size for a truncate. */
+  at: number;
+  length: number;
+  sizeBefore: number;
+}
+
+export interface Outcome<T = unknown> {
+  ok: boolean;
+  value?: T;
+  name?: string;
+  message?: string;
+}
+
+const PROBE_PRELUDE = String.raw`
+(() => {
+  const events = [];
+  const fileProto = FileSystemFileHandle.prototype;
+  const handleProto = FileSystemSyncAccessHandle.prototype;
+  const names = new WeakMap();
+  const createSync = fileProto.createSyncAccessHandle;
+  fileProto.createSyncAccessHandle = async function (...args) {
+    const handle = await createSync.apply(this, args);
+    names.set(handle, this.name);
+    return handle;
+  };
+  const createWritable = fileProto.createWritable;
+  if (createWritable) {
+    fileProto.createWritable = function (...args) {
+      events.push({ op: 'createWritable', file: this.name, at: 0, length: 0, sizeBefore: 0 });
+      return createWritable.apply(this, args);
+    };
+  }
+  const write = handleProto.write;
+  handleProto.write = function (buffer, options) {
+    const sizeBefore = this.getSize();
+    const at = options && options.at !== undefined ? options.at : -1;
+    events.push({ op: 'write', file: names.get(this) || '?', at, length: buffer.byteLength, sizeBefore });
+    return write.call(this, buffer, options);
+  };
+  const truncate = handleProto.truncate;
+  handleProto.truncate = function (size) {
+    events.push({ op: 'truncate', file: names.get(this) || '?', at: size, length: 0, sizeBefore: this.getSize() });
+    return truncate.call(this, size);
+  };
+  self.addEventListener('message', (event) => {
+    if (event.data && event.data.probe === 'events') {
+      event.stopImmediatePropagation();
+      self.postMessage({ probe: events.splice(0) });
+    }
+  });
+})();
+`;
+
+const workers: Worker[] = [];
+const realCreateObjectURL = URL.createObjectURL.bind(URL);
+URL.createObjectURL = (object: Blob | MediaSource): string =>
+  object instanceof Blob && object.type === 'text/javascript'
+    ? realCreateObjectURL(new Blob([PROBE_PRELUDE, object], { type: object.type }))
+    : realCreateObjectURL(object);
+window.Worker = new Proxy(window.Worker, {
+  construct(target, args: ConstructorParameters<typeof Worker>) {
+    const worker = new target(...args);
+    workers.push(worker);
+    return worker;
+  },
+});
+
+const fs = new OpfsFileSystem();
+const stores = new Map<string, { store: BoxStore; box: Box; log: string[] }>();
+
+async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    return { ok: false, name: e.name, message: `${e.message}\n${e.stack ?? ''}` };
+  }
+}
+
+function opened(name: string): Box {
+  const kept = stores.get(name.toLowerCase());
+  if (kept === undefined) throw new Error(`No box "${name}" opened on this page`);
+  return kept.box;
+}
+
+const boxTests = {
+  runBehaviour(name: string, dir: string): Promise<Outcome> {
+    return outcome(async () => {
+      const found = behaviourCases.find((c) => c.name === name);
+      if (found === undefined) throw new Error(`No behaviour case named "${name}"`);
+      await found.run({
+        fs,
+        dir,
+        newStore() {
+          const store = new BoxStore();
+          store.init(dir, fs);
+          return store;
+        },
+        readFile: (file) => fs.readWhole(fs.join(dir, file)),
+        async writeFile(file, bytes) {
+          await fs.ensureDir(dir);
+          await fs.writeWhole(fs.join(dir, file), bytes);
+        },
+      });
+    });
+  },
+
+  runFsCase(name: string, dir: string): Promise<Outcome> {
+    return outcome(async () => {
+      const found = fsCases.find((c) => c.name === name);
+      if (found === undefined) throw new Error(`No file system case named "${name}"`);
+      await found.run({ fs, dir });
+    });
+  },
+
+  /** Opens a box in a store of its own, kept (never closed) like the app's. */
+  openBox(dir: string, name: string): Promise<Outcome<[BoxKey, unknown][]>> {
+    return outcome(async () => {
+      const store = new BoxStore();
+      const log: string[] = [];
+      store.log = (line) => log.push(line);
+      store.init(dir, fs);
+      const box = await store.openBox(name);
+      stores.set(box.name, { store, box, log });
+      return box.keys().map((k): [BoxKey, unknown] => [k, box.get(k)]);
+    });
+  },
+
+  /** Puts each entry with its own awaited call. */
+  put(name: string, entries: [BoxKey, unknown][]): Promise<Outcome> {
+    return outcome(async () => {
+      const box = opened(name);
+      for (const [key, value] of entries) await box.put(key, value);
+    });
+  },
+
+  /** Puts every entry at once, awaiting them together. */
+  putTogether(name: string, entries: [BoxKey, unknown][]): Promise<Outcome> {
+    return outcome(async () => {
+      const box = opened(name);
+      await Promise.all(entries.map(([key, value]) => box.put(key, value)));
+    });
+  },
+
+  /** A file's bytes through the page's own OPFS API, not the box worker. */
+  readOpfsFile(path: string): Promise<Outcome<number[] | null>> {
+    return outcome(async () => {
+      const parts = path.split('/').filter((p) => p !== '');
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+        const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+        return Array.from(new Uint8Array(await file.arrayBuffer()));
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+        throw error;
+      }
+    });
+  },
+
+  /** The file changes every worker of this page made since the last call. */
+  async fileEvents(): Promise<FileEvent[]> {
+    const all: FileEvent[] = [];
+    for (const worker of workers) {
+      all.push(
+        ...(await new Promise<FileEvent[]>((resolve) => {
+          const listen = (event: MessageEvent): void => {
+            if (event.data && Array.isArray(event.data.probe)) {
+              worker.removeEventListener('message', listen);
+              resolve(event.data.probe as FileEvent[]);
+            }
+          };
+          worker.addEventListener('message', listen);
+          worker.postMessage({ probe: 'events' });
+        })),
+      );
+    }
+    return all;
+  },
+};
+
+export type BoxTests = typeof boxTests;
+
+declare global {
+  interface Window {
+    boxTests: BoxTests;
+  }
+}
+
+window.boxTests = boxTests;
