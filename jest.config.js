@@ -20,6 +20,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/standin/**/*.test.ts'],
       moduleNameMapper: {
         '^react-native$': '<rootDir>/test/support/react-native-node.ts',
+        '^expo/virtual/env$': '<rootDir>/test/support/expo-env-node.js',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },

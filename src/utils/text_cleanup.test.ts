@@ -1,0 +1,97 @@
+import { decodeBody } from './charset';
+import { failureKind } from './failures';
+import { decodeJson, requireList, requireObject } from './json';
+import { cleanUpA, cleanUpB } from './text_cleanup';
+
+describe('clean-ups', () => {
+  it('A turns only "&quot;" into an apostrophe', () => {
+    expect(cleanUpA('[&quot;a&quot;, "&amp;"]')).toBe(`['a', "&amp;"]`);
+  });
+
+  it.each([
+    ['&quot;', "'"],
+    ['&amp;', '&'],
+    ['&Aring;land', 'Aland'],
+    ['Côte d&#039;Ivoire', "Côte d'Ivoire"],
+    ['S&atilde;o Tom&eacute;', 'Sao Tome'],
+    ['Cura&ccedil;ao', 'Curacao'],
+    ['&oacute;&aacute;&uuml;&iacute;', 'oaui'],
+    ['Bosnia &amp; Herzegovina', 'Bosnia & Herzegovina'],
+    ['C&ocirc;te', 'C&ocirc;te'],
+  ])('B turns %p into %p', (input, output) => {
+    expect(cleanUpB(input)).toBe(output);
+  });
+
+  it('B keeps "&quot;" where "&amp;" is directly followed by "quot;"', () => {
+    expect(cleanUpB('say &amp;quot;hi&amp;quot;')).toBe('say &quot;hi&quot;');
+    const decoded = decodeJson(cleanUpB('[[1, "&amp;quot;Rare&amp;quot;", 3]]'));
+    expect(decoded).toEqual([[1, '&quot;Rare&quot;', 3]]);
+  });
+});
+
+const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
+
+describe('decodeBody', () => {
+  it('reads a body without a charset as Latin-1: a UTF-8 "é" is two characters', () => {
+    const text = decodeBody(utf8('["é"]'), 'application/json');
+    expect(text).toBe('["Ã©"]');
+    expect((decodeJson(text) as string[])[0]).toHaveLength(2);
+  });
+
+  it('maps every byte to the character of the same number, not the Windows-1252 table', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = decodeBody(all, 'text/plain; charset=ISO-8859-1');
+    expect([...text].map((c) => c.charCodeAt(0))).toEqual([...all]);
+    expect(decodeBody(Uint8Array.of(0x80), undefined)).toBe('\u0080');
+  });
+
+  it.each([
+    ['application/json; charset=utf-8', '["é"]'],
+    ['application/json; charset="UTF-8"', '["é"]'],
+    ['application/json;charset=utf8', '["é"]'],
+    ['application/json; charset=x-unknown', '["Ã©"]'],
+  ])('uses the charset of %p', (contentType, expected) => {
+    expect(decodeBody(utf8('["é"]'), contentType)).toBe(expected);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x5b, 0x80, 0x5d]],
+    ['a cut sequence', [0x22, 0xc3]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+  ])('makes %s in UTF-8 a format failure', (_name, bytes) => {
+    let caught: unknown;
+    try {
+      decodeBody(Uint8Array.from(bytes), 'application/json; charset=utf-8');
+    } catch (e) {
+      caught = e;
+    }
+    expect(failureKind(caught)).toBe('format');
+  });
+
+  it('decodes characters outside the basic plane', () => {
+    expect(decodeBody(utf8('🦋'), 'text/plain; charset=utf-8')).toBe('🦋');
+  });
+
+  it('makes a byte above 127 in US-ASCII a format failure', () => {
+    expect(() => decodeBody(Uint8Array.of(0x41, 0xe9), 'text/plain; charset=us-ascii')).toThrow();
+  });
+});
+
+describe('JSON helpers', () => {
+  it('sorts invalid JSON as a format failure and the wrong kind as another failure', () => {
+    const kind = (f: () => unknown) => {
+      try {
+        f();
+        return 'none';
+      } catch (e) {
+        return failureKind(e);
+      }
+    };
+    expect(kind(() => decodeJson('Too Many Items!'))).toBe('format');
+    expect(kind(() => requireList(decodeJson('{"a":1}')))).toBe('other');
+    expect(kind(() => requireObject(decodeJson('[1]')))).toBe('other');
+    expect(kind(() => requireObject(decodeJson('null')))).toBe('other');
+    expect(requireList(decodeJson('[1,2]'))).toEqual([1, 2]);
+  });
+});
