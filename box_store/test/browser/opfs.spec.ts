@@ -12,16 +12,16 @@ import { startSite, type Site } from './site';
 const test = base.extend<{ boxPage: Page }, { site: Site }>({
   site: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const site = await startSite();
-      await use(site);
+      await provide(site);
       await site.close();
     },
     { scope: 'worker' },
   ],
-  boxPage: async ({ page, site }, use) => {
+  boxPage: async ({ page, site }, provide) => {
     await openTestPage(page, site);
-    await use(page);
+    await provide(page);
   },
 });
 
