@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import { InitialMainScreen } from '../widgets/initial_main_screen';
+import { ImageZoom, IMAGE_ZOOM_TITLE } from './image_zoom_screen';
 import { Routes } from './routes';
 
 /**
@@ -30,4 +31,5 @@ export const parsers = { toInt };
 /** The registered screens. Add a screen here when it exists. */
 export const routeTable: RouteEntry[] = [
   { name: Routes.home, component: InitialMainScreen, title: 'Filatera', path: '', options: { headerShown: false } },
+  { name: Routes.imageZoom, component: ImageZoom, title: IMAGE_ZOOM_TITLE },
 ];

@@ -1,10 +1,347 @@
-import { Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import * as TrackingTransparency from 'expo-tracking-transparency';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until the main screen lands.
-export function InitialMainScreen() {
+import { MainScreenProvider } from '../providers/main_screen_provider';
+import { useHolder } from '../providers/scope';
+import { FetchStatus } from '../utils/enums';
+import { PRIMARY_COLOR } from '../utils/theme';
+import { showDialog } from './dialogs';
+import { ErrorMainScreen } from './error_widgets/error_main_screen';
+import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
+import { TooManyItems } from './error_widgets/too_many_items';
+import { InitialMainContent } from './initial_main_content';
+import { ElasticSearchEmpty, ListEmpty } from './list_empty/list_empty';
+import { SearchResults } from './search_results';
+import { resetFilteredList, StampResults } from './stamp_results';
+import { StampCountWidget } from './stamps_count';
+
+/** The body of the main screen for the holder's status. */
+export function MainScreenBody({ provider }: { provider: MainScreenProvider }) {
+  switch (provider.status) {
+    case FetchStatus.Initial:
+      return <InitialMainContent />;
+    case FetchStatus.Loading:
+      return (
+        <View style={styles.loading} testID="main-loading">
+          <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+        </View>
+      );
+    case FetchStatus.Fetched:
+      return <StampResults filterResults={provider.filterResults ?? []} />;
+    case FetchStatus.FetchedSearch:
+      return provider.searchResults ? (
+        <SearchResults searchResults={provider.searchResults} searchQuery={provider.searchQuery} />
+      ) : (
+        <ErrorMainScreen text="Something went wrong" />
+      );
+    case FetchStatus.Error:
+      return <ErrorMainScreen text={provider.errorMessage ?? ''} />;
+    case FetchStatus.BadStatus:
+      return <ErrorMainScreen text={String(provider.badStatusCode ?? '')} />;
+    case FetchStatus.NoInternet:
+      return <NoInternetMain />;
+    case FetchStatus.NoInternetInitial:
+      return <NoInternetInitial />;
+    case FetchStatus.EmptyElasitcResult:
+      return <ElasticSearchEmpty />;
+    case FetchStatus.EmptyFilterResult:
+      return <ListEmpty />;
+    case FetchStatus.TooManyItems:
+      return <TooManyItems text={provider.errorMessage ?? ''} />;
+    default:
+      return <ErrorMainScreen text="Something went wrong" />;
+  }
+}
+
+/**
+ * What the system back action does on the main screen for a status: the
+ * filtered list and the search results go back to the start content, "No
+ * results found!" brings the previous content again. Elsewhere back is not
+ * taken (null).
+ */
+export function backActionFor(provider: MainScreenProvider): (() => void) | null {
+  switch (provider.status) {
+    case FetchStatus.Fetched:
+      return () => resetFilteredList(provider);
+    case FetchStatus.FetchedSearch:
+      return () => provider.resetSearchResults();
+    case FetchStatus.EmptyElasitcResult:
+      return () => provider.showPreviousResults();
+    default:
+      return null;
+  }
+}
+
+// --- The browser's back button -------------------------------------------
+//
+// At "/" the browser has no entry to go back to inside the app. While the
+// main screen shows content that back should leave, one extra history entry
+// (marked in its state) sits on top of the main screen's own; going back
+// from it is taken as the back action. When that content goes away by other
+// means, the extra entry is taken back out.
+
+const GUARD_KEY = '__filateraMainBack';
+
+interface BrowserHistory {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string, url?: string): void;
+  back(): void;
+}
+
+interface BrowserWindow {
+  history: BrowserHistory;
+  location: { href: string };
+  addEventListener(type: 'popstate', fn: () => void): void;
+  removeEventListener(type: 'popstate', fn: () => void): void;
+}
+
+function browserWindow(): BrowserWindow | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const w = globalThis as unknown as Partial<BrowserWindow>;
+  return w.history && w.location && w.addEventListener ? (w as BrowserWindow) : undefined;
+}
+
+function onGuardEntry(win: BrowserWindow): boolean {
+  const state = win.history.state as Record<string, unknown> | null;
+  return !!state && state[GUARD_KEY] === true;
+}
+
+const browserBack = {
+  pushed: false,
+  ignorePops: 0,
+  handler: null as (() => void) | null,
+  listening: 0,
+
+  onPopState(): void {
+    const win = browserWindow();
+    if (!win) return;
+    if (browserBack.ignorePops > 0) {
+      browserBack.ignorePops--;
+      return;
+    }
+    if (!browserBack.pushed || onGuardEntry(win)) return; // e.g. back from a page above
+    browserBack.pushed = false;
+    browserBack.handler?.();
+  },
+
+  listen(): () => void {
+    const win = browserWindow();
+    if (!win) return () => {};
+    if (browserBack.listening++ === 0) win.addEventListener('popstate', browserBack.onPopState);
+    return () => {
+      if (--browserBack.listening === 0) win.removeEventListener('popstate', browserBack.onPopState);
+    };
+  },
+
+  /** Back is to run `handler` from now on. */
+  take(handler: () => void): void {
+    const win = browserWindow();
+    if (!win) return;
+    browserBack.handler = handler;
+    if (!browserBack.pushed) {
+      const state = (win.history.state as Record<string, unknown> | null) ?? {};
+      win.history.pushState({ ...state, [GUARD_KEY]: true }, '', win.location.href);
+      browserBack.pushed = true;
+    }
+  },
+
+  /** Back behaves normally again; the extra entry goes if the main screen is on it. */
+  release(removeEntry: boolean): void {
+    browserBack.handler = null;
+    const win = browserWindow();
+    if (!win || !browserBack.pushed || !removeEntry) return;
+    browserBack.pushed = false;
+    if (onGuardEntry(win)) {
+      browserBack.ignorePops++;
+      win.history.back();
+    }
+  },
+};
+
+/** Whether the screen is the one shown (true outside a navigator). */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/** Takes the system back action (Android's button or gesture, the browser's back) while `action` is set. */
+export function useMainScreenBack(action: (() => void) | null): void {
+  const focused = useScreenFocused();
+  const actionRef = useRef(action);
+  actionRef.current = action;
+  const active = focused && action !== null;
+  const run = () => actionRef.current?.();
+
+  useEffect(() => {
+    if (!active || Platform.OS !== 'android') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      run();
+      return true;
+    });
+    return () => sub.remove();
+  }, [active]);
+
+  useEffect(() => browserBack.listen(), []);
+
+  const focusedRef = useRef(focused);
+  focusedRef.current = focused;
+  useEffect(() => {
+    if (!active) return;
+    browserBack.take(run);
+    // Leaving for a page above keeps the entry: coming back lands on it.
+    return () => browserBack.release(focusedRef.current);
+  }, [active]);
+}
+
+// --- After the first frame -------------------------------------------------
+
+export const TRACKING_TITLE = 'Dear User';
+export const TRACKING_TEXT =
+  'Allow activity tracking to see personalized ads that match your interests. You can modify your preferences anytime in the app settings.';
+
+/** The explanation shown before the platform asks for tracking permission. */
+export function TrackingExplanation({ onClose }: { onClose: () => void }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Filatera</Text>
+    <View style={styles.explainBox} accessibilityRole="alert">
+      <Text style={styles.explainTitle}>{TRACKING_TITLE}</Text>
+      <Text style={styles.explainText}>{TRACKING_TEXT}</Text>
+      <View style={styles.explainDivider} />
+      <Pressable accessibilityRole="button" style={styles.explainButton} onPress={onClose}>
+        <Text style={styles.explainButtonText}>Continue</Text>
+      </Pressable>
     </View>
   );
 }
+
+export interface TrackingPromptDeps {
+  os: string;
+  wait: (ms: number) => Promise<void>;
+  getStatus: () => Promise<string>;
+  request: () => Promise<string>;
+  explain: () => Promise<void>;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const defaultTrackingDeps: TrackingPromptDeps = {
+  os: Platform.OS,
+  wait,
+  getStatus: async () =>
+    TrackingTransparency.isAvailable()
+      ? (await TrackingTransparency.getTrackingPermissionsAsync()).status
+      : 'unavailable',
+  request: async () => (await TrackingTransparency.requestTrackingPermissionsAsync()).status,
+  explain: () => showDialog((close) => <TrackingExplanation onClose={close} />, { dismissible: false }),
+};
+
+/**
+ * The tracking-permission prompt of iOS: 1500 ms after the first frame and
+ * 300 ms more, the status is read; only when the user was never asked does
+ * the explanation show, and 200 ms after it closes the platform asks.
+ */
+export async function runTrackingPrompt(deps: TrackingPromptDeps = defaultTrackingDeps): Promise<void> {
+  if (deps.os !== 'ios') return;
+  await deps.wait(1500);
+  await deps.wait(300);
+  try {
+    const status = await deps.getStatus();
+    console.log(`Tracking authorization: ${status}`);
+    if (status !== TrackingTransparency.PermissionStatus.UNDETERMINED) return;
+    await deps.explain();
+    await deps.wait(200);
+    console.log(`Tracking authorization asked: ${await deps.request()}`);
+  } catch (e) {
+    console.log(`Tracking authorization failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** The steps run once after the main screen is first drawn. */
+function useAfterFirstFrame(trackingDeps: TrackingPromptDeps): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    // The favourites refresh starts here once the favourites exist.
+    void runTrackingPrompt(trackingDeps);
+  }, [trackingDeps]);
+}
+
+export interface InitialMainScreenProps {
+  trackingDeps?: TrackingPromptDeps;
+}
+
+/** The screen of "/": the app bar and the body chosen by the main screen's status. */
+export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: InitialMainScreenProps) {
+  const provider = useHolder(MainScreenProvider);
+  const insets = useSafeAreaInsets();
+  useMainScreenBack(backActionFor(provider));
+  useAfterFirstFrame(trackingDeps);
+
+  return (
+    <View style={styles.frame} testID="main-screen">
+      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+        {/* The side-menu button goes here. */}
+        <View style={styles.leading} />
+        <View style={styles.title}>
+          <StampCountWidget />
+        </View>
+        {/* The filter button with its badge goes here. */}
+        <View style={styles.action} />
+      </View>
+      {/* A tap on body space that nothing else takes closes the keyboard. */}
+      <View
+        style={styles.body}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => Keyboard.dismiss()}
+        testID="main-body"
+      >
+        <MainScreenBody provider={provider} />
+      </View>
+    </View>
+  );
+}
+
+const APP_BAR_HEIGHT = 56;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: {
+    backgroundColor: PRIMARY_COLOR,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  leading: { width: 56, height: APP_BAR_HEIGHT },
+  title: { flex: 1, alignItems: Platform.OS === 'ios' ? 'center' : 'flex-start' },
+  action: { width: 56, height: APP_BAR_HEIGHT },
+  body: { flex: 1 },
+  loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
+  explainBox: { backgroundColor: '#F2F2F2', borderRadius: 14, width: 270, overflow: 'hidden' },
+  explainTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 19, marginHorizontal: 16 },
+  explainText: { fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 19, marginHorizontal: 16 },
+  explainDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#3C3C4349' },
+  explainButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  explainButtonText: { fontSize: 17, color: '#007AFF' },
+});
