@@ -3,6 +3,8 @@ import type React from 'react';
 
 import { InitialMainScreen } from '../widgets/initial_main_screen';
 import { ImageZoom, IMAGE_ZOOM_TITLE } from './image_zoom_screen';
+import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
+import { NEWLY_ADDED_TITLE, NewlyAddedPage } from '../widgets/newly_added_screen';
 import { Routes } from './routes';
 
 /**
@@ -32,4 +34,6 @@ export const parsers = { toInt };
 export const routeTable: RouteEntry[] = [
   { name: Routes.home, component: InitialMainScreen, title: 'Filatera', path: '', options: { headerShown: false } },
   { name: Routes.imageZoom, component: ImageZoom, title: IMAGE_ZOOM_TITLE },
+  // An ordinary page opened with its list ("See all"); it has no address of its own.
+  { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE },
 ];

@@ -10,7 +10,11 @@ import { NewlyAddedMain } from './newly_added_main_screen';
 
 jest.mock('../providers/scope', () => ({ useHolder: jest.fn(), useReadHolder: jest.fn() }));
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({ pushNamed: jest.fn(), push: jest.fn() }));
+jest.mock('../screens/routes', () => ({
+  ...jest.requireActual('../screens/routes'),
+  pushNamed: jest.fn(),
+  push: jest.fn(),
+}));
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
 jest.mock('./network_image_widget', () => {
   const { Text } = jest.requireActual('react-native');

@@ -9,7 +9,11 @@ import { showConnectionAlert } from './dialogs';
 import { countLine, NewlyAdded } from './newly_added_screen';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({ pushNamed: jest.fn(), push: jest.fn(), useRouteArgs: jest.fn() }));
+jest.mock('../screens/routes', () => ({
+  ...jest.requireActual('../screens/routes'),
+  pushNamed: jest.fn(),
+  push: jest.fn(),
+}));
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
 jest.mock('./network_image_widget', () => {
   const { Text } = jest.requireActual('react-native');

@@ -17,7 +17,11 @@ import {
 } from './stamps_gallery';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({ pushNamed: jest.fn(), push: jest.fn() }));
+jest.mock('../screens/routes', () => ({
+  ...jest.requireActual('../screens/routes'),
+  pushNamed: jest.fn(),
+  push: jest.fn(),
+}));
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
 jest.mock('./network_image_widget', () => {
   const { Text } = jest.requireActual('react-native');

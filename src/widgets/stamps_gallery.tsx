@@ -2,11 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppType } from '../app_config';
-import { pushNamed } from '../screens/routes';
-import { checkConnection } from '../utils/connection';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
-import { showConnectionAlert } from './dialogs';
 import { NetworkImageWidget } from './network_image_widget';
+import { openStampDetails } from './stamp_grid';
 
 /** One sample: [item id, picture id]. */
 export type SampleRow = readonly [number, number];
@@ -97,20 +95,6 @@ export function _updateStamps(
   const next = stamps.slice();
   next[slot] = candidates[pick];
   return next;
-}
-
-/**
- * Opens a stamp's details when there is a connection, otherwise shows the
- * no-connection dialog and opens nothing.
- */
-export async function openStampDetails(itemId: number | null): Promise<void> {
-  // A row without an item id has no details to open.
-  if (itemId === null) return;
-  if (await checkConnection()) {
-    pushNamed('/item_details', { itemId });
-  } else {
-    showConnectionAlert();
-  }
 }
 
 /** One cell of a stamp grid: the picture, tappable. */
