@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Builds the web app into dist/web unless a build of the same inputs is there.
+# The inputs are hashed (sources, assets, configuration, lock file and the
+# build settings) into dist/web/.build-stamp.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# The bases are paths on the serving origin.
+export EXPO_PUBLIC_API_BASE="${EXPO_PUBLIC_API_BASE:-/en/api/}"
+export EXPO_PUBLIC_IMAGE_BASE="${EXPO_PUBLIC_IMAGE_BASE:-/images}"
+export EXPO_PUBLIC_SITE_BASE="${EXPO_PUBLIC_SITE_BASE:-/site}"
+
+OUT=dist/web
+STAMP="$OUT/.build-stamp"
+
+inputs_hash() {
+  local paths=()
+  for p in src assets plugins index.ts app.config.ts app.json babel.config.js metro.config.js \
+    tsconfig.json package.json package-lock.json; do
+    [ -e "$p" ] && paths+=("$p")
+  done
+  {
+    find "${paths[@]}" -type f ! -name '*.test.ts' ! -name '*.test.tsx' -print0 \
+      | LC_ALL=C sort -z | xargs -0 sha256sum
+    env | grep '^EXPO_PUBLIC_' | LC_ALL=C sort || true
+  } | sha256sum | cut -d' ' -f1
+}
+
+HASH="$(inputs_hash)"
+if [ -f "$STAMP" ] && [ -f "$OUT/index.html" ] && [ "$(cat "$STAMP")" = "$HASH" ]; then
+  echo "Web build is up to date ($OUT)."
+  exit 0
+fi
+
+echo "Building the web app into $OUT…"
+rm -rf "$OUT"
+npx expo export -p web --output-dir "$OUT"
+echo "$HASH" > "$STAMP"
