@@ -4,19 +4,17 @@
 // connection on.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { boxStore } from '../../box_store/src/index';
-import { NodeFileSystem } from '../../box_store/src/platform/node';
-import { FavoriteItemAdapter } from '../../src/models/favorite_item';
 import { startStandin } from '../../standin/index';
-import { APP_BOXES } from '../../src/utils/boxes';
 import { setClockForTests } from '../../src/utils/clock';
 import { setConnectionForTests } from '../../src/utils/connection_override';
 import { clearTrustedCertificatesForTests } from '../../src/utils/http_client';
 import { resetPrefsForTests } from '../../src/utils/preferences';
 import { configureSettings, resetSettings } from '../../src/utils/settings';
+import { openFreshBoxes } from './boxes_env';
+
+export { openFreshBoxes, registerAppAdapters } from './boxes_env';
 
 export type Standin = Awaited<ReturnType<typeof startStandin>>;
 export type StandinOptions = Parameters<typeof startStandin>[0];
@@ -29,24 +27,6 @@ export interface AppEnv {
   /** The access key the app uses outside Android, and the service root built from it. */
   apiKey: string;
   serviceRoot: string;
-}
-
-let adapterRegistered = false;
-
-/** Registers `FavoriteItemAdapter` once per module registry (the store refuses a second registration). */
-export function registerAppAdapters(): void {
-  if (adapterRegistered) return;
-  boxStore.registerAdapter(new FavoriteItemAdapter());
-  adapterRegistered = true;
-}
-
-/** The box store on a fresh temporary directory with the three boxes open. */
-export async function openFreshBoxes(dir?: string): Promise<string> {
-  const where = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'filatera-boxes-'));
-  boxStore.init(where, new NodeFileSystem());
-  registerAppAdapters();
-  for (const name of APP_BOXES) await boxStore.openBox(name);
-  return where;
 }
 
 export async function setUpAppEnv(options?: StandinOptions): Promise<AppEnv> {

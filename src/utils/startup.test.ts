@@ -1,0 +1,114 @@
+import * as fs from 'node:fs';
+
+import { boxStore, BoxLockedError, type BoxFileSystem } from '../../box_store/src/index';
+import { NodeFileSystem } from '../../box_store/src/platform/node';
+import { closeBoxes, freshDir } from '../../test/support/boxes_env';
+import { setClockForTests } from './clock';
+import { loadExtraCaPem } from './extra_ca';
+import { configureSettings, resetSettings } from './settings';
+import { OTHER_TAB_TEXT, prepareDeviceStores, startupFailureText, type StartupDeps } from './startup';
+
+let dir: string | undefined;
+
+afterEach(async () => {
+  setClockForTests(null);
+  resetSettings();
+  await closeBoxes(dir);
+});
+
+/** A file system whose lock of one box fails while `held` is true, as when another tab has it. */
+function lockingFs(lockedBox: string, state: { held: boolean }): BoxFileSystem {
+  const real = new NodeFileSystem();
+  return new Proxy(real, {
+    get(target, name, receiver) {
+      if (name === 'lock') {
+        return async (path: string) => {
+          if (state.held && path.endsWith(`${lockedBox}.lock`)) throw new BoxLockedError(path);
+          return target.lock(path);
+        };
+      }
+      const v = Reflect.get(target, name, receiver);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
+
+function depsFor(fileSystem: BoxFileSystem, steps: string[], added: string[]): StartupDeps {
+  return {
+    documents: async () => ({ dir: dir!, fs: fileSystem }),
+    loadCa: loadExtraCaPem,
+    addCa: (pem) => added.push(pem),
+    onStep: (s) => {
+      steps.push(s);
+      // What is open when each step begins shows the order of the waits.
+      if (s === 'reset' || s === 'ca') steps.push(`open: ${['favoriteItems', 'requests', 'update_times'].filter((b) => boxStore.isBoxOpen(b)).join(',')}`);
+    },
+  };
+}
+
+describe('start-up', () => {
+  it('opens the three boxes in order, decides the reset, then adds the shipped CA', async () => {
+    dir = freshDir();
+    setClockForTests(1_766_000_000_000);
+    const steps: string[] = [];
+    const added: string[] = [];
+    const decision = await prepareDeviceStores(depsFor(new NodeFileSystem(), steps, added));
+    expect(steps).toEqual([
+      'documents',
+      'init',
+      'register',
+      'open favoriteItems',
+      'open requests',
+      'open update_times',
+      'reset',
+      'open: favoriteItems,requests,update_times',
+      'ca',
+      'open: favoriteItems,requests,update_times',
+      'done',
+    ]);
+    // First start: the reset time is recorded and nothing cleared.
+    expect(decision).toBe('first');
+    expect(boxStore.box('update_times').get('requests')).toBe(1_766_000_000);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toContain('-----BEGIN CERTIFICATE-----');
+    expect(fs.readdirSync(dir).sort()).toEqual(
+      expect.arrayContaining(['favoriteitems.box', 'requests.box', 'update_times.box']),
+    );
+  });
+
+  it('stops at a box held by another tab, says so, and opens normally on retry once it is free', async () => {
+    dir = freshDir();
+    const lock = { held: true };
+    const fileSystem = lockingFs('requests', lock);
+    const steps: string[] = [];
+    let failure: unknown;
+    try {
+      await prepareDeviceStores(depsFor(fileSystem, steps, []));
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(BoxLockedError);
+    expect(steps[steps.length - 1]).toBe('open requests');
+    expect(boxStore.isBoxOpen('update_times')).toBe(false);
+    expect(startupFailureText(failure, 'web')).toBe(OTHER_TAB_TEXT);
+    expect(startupFailureText(failure, 'android')).toMatch(/another copy of the app/);
+
+    lock.held = false;
+    const again: string[] = [];
+    await expect(prepareDeviceStores(depsFor(fileSystem, again, []))).resolves.toBe('first');
+    expect(again[again.length - 1]).toBe('done');
+    expect(['favoriteItems', 'requests', 'update_times'].every((b) => boxStore.isBoxOpen(b))).toBe(true);
+  });
+
+  it('fails with the asset named when the certificate is missing', async () => {
+    dir = freshDir();
+    configureSettings({ extraCaAsset: 'assets/ca/missing.pem' });
+    let failure: unknown;
+    try {
+      await prepareDeviceStores(depsFor(new NodeFileSystem(), [], []));
+    } catch (e) {
+      failure = e;
+    }
+    expect(startupFailureText(failure, 'web')).toMatch(/^Unable to load asset: "assets\/ca\/missing.pem"/);
+  });
+});
