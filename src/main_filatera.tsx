@@ -33,13 +33,23 @@ export function prepareConfig(os: string = Platform.OS): AppConfigData {
 export interface AppRootProps {
   config: AppConfigData;
   deps?: StartupDeps;
+  /** What to show once start-up is done: `AppConfig` around `Home` unless a test gives another. */
+  renderShell?: (config: AppConfigData) => React.ReactNode;
+}
+
+function defaultShell(config: AppConfigData): React.ReactNode {
+  return (
+    <AppConfig value={config}>
+      <Home />
+    </AppConfig>
+  );
 }
 
 /**
  * Runs the device part of start-up, then shows the shell. A failure shows
  * the start-up error screen, whose Retry runs it again.
  */
-export function AppRoot({ config, deps = defaultStartupDeps }: AppRootProps): React.JSX.Element {
+export function AppRoot({ config, deps = defaultStartupDeps, renderShell = defaultShell }: AppRootProps): React.JSX.Element {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
 
@@ -66,11 +76,7 @@ export function AppRoot({ config, deps = defaultStartupDeps }: AppRootProps): Re
 
   let body: React.ReactNode;
   if (state.kind === 'ready') {
-    body = (
-      <AppConfig value={config}>
-        <Home />
-      </AppConfig>
-    );
+    body = renderShell(config);
   } else if (state.kind === 'failed') {
     body = <StartupError text={state.text} onRetry={retry} busy={state.retrying} />;
   } else {

@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform, Text } from 'react-native';
+
+import { BoxLockedError } from '../box_store/src/files';
+import { AppConfig, buildAppConfig } from './app_config';
+import { AppRoot } from './main_filatera';
+import { RateMyApp } from './utils/rate_my_app';
+import type { StartupDeps } from './utils/startup';
+
+jest.mock('./utils/startup', () => {
+  const actual = jest.requireActual('./utils/startup');
+  return { ...actual, prepareDeviceStores: jest.fn() };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { prepareDeviceStores } = require('./utils/startup') as { prepareDeviceStores: jest.Mock };
+
+const realOS = Platform.OS;
+afterEach(() => {
+  Object.defineProperty(Platform, 'OS', { value: realOS, configurable: true });
+  prepareDeviceStores.mockReset();
+});
+
+const config = buildAppConfig(new RateMyApp({ preferencesPrefix: 'x_', minDays: 2, remindDays: 2, minLaunches: 3, remindLaunches: 3 }));
+function Shell() {
+  return <Text>{`shell of ${AppConfig.of()?.appName}`}</Text>;
+}
+const renderShell = (c: typeof config) => (
+  <AppConfig value={c}>
+    <Shell />
+  </AppConfig>
+);
+
+describe('start-up screen', () => {
+  it('shows the shell only after start-up has finished', async () => {
+    let finish: () => void = () => undefined;
+    prepareDeviceStores.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
+    expect(screen.getByTestId('starting')).toBeTruthy();
+    expect(screen.queryByText('shell of Filatera')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByText('shell of Filatera')).toBeTruthy();
+  });
+
+  it('in a browser names the other tab, and opens normally on retry once that tab is closed', async () => {
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    prepareDeviceStores.mockRejectedValueOnce(new BoxLockedError('filatera/requests.lock'));
+    render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Filatera could not start')).toBeTruthy();
+    expect(screen.getByText(/already open in another tab or window of this browser/)).toBeTruthy();
+
+    prepareDeviceStores.mockResolvedValueOnce('keep');
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('shell of Filatera')).toBeTruthy();
+    expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the failure text of any other failure and can fail again', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    prepareDeviceStores.mockRejectedValue(new Error('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"'));
+    render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
+  });
+});
