@@ -16,6 +16,6 @@ describe('picture addresses', () => {
 
   it('keeps an image base that contains "/f/" itself', () => {
     // An image base that itself contains "/f/" must not be touched.
-    expect(largePictureUrl(1234, 'slug', 'https://h/f/x')).toBe('https://h/b/x/f/1/234/slug.jpg');
+    expect(largePictureUrl(1234, 'slug', 'https://h/f/x')).toBe('https://h/f/x/b/1/234/slug.jpg');
   });
 });
