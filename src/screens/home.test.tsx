@@ -1,0 +1,112 @@
+import { getStateFromPath } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { AppConfig, buildAppConfig } from '../app_config';
+import { useHolder } from '../providers/scope';
+import { StateHolder } from '../providers/state_holder';
+import { RateMyApp } from '../utils/rate_my_app';
+import { buildLinking, Home, type HolderEntry } from './home';
+import { parsers, type RouteEntry } from './route_table';
+import { navigationRef, pop, push, pushNamed, useRouteArgs } from './routes';
+
+const config = buildAppConfig(new RateMyApp({ preferencesPrefix: 'x_', minDays: 2, remindDays: 2, minLaunches: 3, remindLaunches: 3 }));
+
+class RootProvider extends StateHolder {
+  constructor(readonly apiUrl: string) {
+    super();
+  }
+}
+
+function Main() {
+  const root = useHolder(RootProvider);
+  return (
+    <>
+      <Text>{`main at ${root.apiUrl}`}</Text>
+      <Pressable onPress={() => pushNamed('/item_details', { itemId: 123 })}>
+        <Text>open item</Text>
+      </Pressable>
+    </>
+  );
+}
+function Item() {
+  const { itemId } = useRouteArgs<{ itemId: number }>();
+  return <Text>{`item ${itemId}`}</Text>;
+}
+function Newly() {
+  const { items } = useRouteArgs<{ items: number[] }>();
+  return <Text>{`newly ${items?.length}`}</Text>;
+}
+
+const table: RouteEntry[] = [
+  { name: '/', component: Main, path: '', options: { headerShown: false } },
+  { name: '/item_details', component: Item, path: 'item_details', query: ['itemId'], parse: { itemId: parsers.toInt } },
+  { name: 'NewlyAddedScreen', component: Newly, title: 'Newly added' },
+];
+const holders: HolderEntry[] = [[RootProvider, (c) => new RootProvider(c.apiUrl)]];
+
+describe('Home', () => {
+  it('provides the holders, opens named routes and pages, and pops back', async () => {
+    render(
+      <AppConfig value={config}>
+        <Home routes={table} holders={holders} />
+      </AppConfig>,
+    );
+    expect(await screen.findByText(`main at ${config.apiUrl}`)).toBeTruthy();
+    fireEvent.press(screen.getByText('open item'));
+    expect(await screen.findByText('item 123')).toBeTruthy();
+    act(() => pop());
+    act(() => {
+      push('NewlyAddedScreen', { items: [1, 2, 3] });
+    });
+    expect(await screen.findByText('newly 3')).toBeTruthy();
+  });
+
+  it('logs and ignores a route that has no screen yet', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(
+      <AppConfig value={config}>
+        <Home routes={table.slice(0, 1)} holders={holders} />
+      </AppConfig>,
+    );
+    await screen.findByText(`main at ${config.apiUrl}`);
+    let result = true;
+    act(() => {
+      result = pushNamed('/favorites');
+    });
+    expect(result).toBe(false);
+    expect(log).toHaveBeenCalledWith('No screen registered for /favorites');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+    log.mockRestore();
+  });
+});
+
+describe('browser addresses', () => {
+  const linking = buildLinking(table);
+  const options = linking.config as Parameters<typeof getStateFromPath>[1];
+
+  it('follows the route and keeps only the arguments meant for the address', () => {
+    const state = {
+      index: 2,
+      routes: [
+        { name: '/', key: 'a' },
+        { name: '/item_details', key: 'b', params: { itemId: 123 } },
+        { name: 'NewlyAddedScreen', key: 'c', params: { items: [1, 2, 3] } },
+      ],
+    };
+    expect(linking.getPathFromState!({ ...state, index: 1, routes: state.routes.slice(0, 2) }, options)).toBe(
+      '/item_details?itemId=123',
+    );
+    expect(linking.getPathFromState!(state, options)).toBe('/NewlyAddedScreen');
+  });
+
+  it('opens a screen from its address, with the main screen below it', () => {
+    const state = getStateFromPath('/item_details?itemId=123', options);
+    expect(state?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['/', undefined],
+      ['/item_details', { itemId: 123 }],
+    ]);
+    expect(getStateFromPath('/item_details?itemId=abc', options)?.routes[1].params).toEqual({ itemId: undefined });
+  });
+});
