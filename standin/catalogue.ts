@@ -1,0 +1,284 @@
+import {
+  DataSet, KINDS, KIND_INDEX, KindKey, Stamp, UNKNOWN_YEAR,
+} from './data';
+import { searchWords, stripBbcode } from './entities';
+
+/** One filter of a filter path: a kind (by its position in `KINDS`) and a value id. */
+export interface Filter {
+  kind: number;
+  id: number;
+}
+
+export const SEARCH_PAGE_SIZE = 50;
+export const NEWLY_ADDED_COUNT = 600;
+export const TOO_MANY_ITEMS = 'Too Many Items!';
+
+const SEGMENT_KIND = new Map<string, number>(KINDS.map((k, i) => [k.segment, i]));
+const OPTION_KIND = new Map<string, number>(KINDS.map((k, i) => [k.key, i]));
+
+/** The kind position for an option-answer word ("countries", "face_values" …), or undefined. */
+export function optionKind(word: string): number | undefined {
+  return OPTION_KIND.get(word);
+}
+
+/**
+ * Reads a filter path: "<word>/<id>/" segments in any order, with or without
+ * the last slash. Undefined for an unknown word, an id that is not a decimal
+ * number, or a word without an id.
+ */
+export function parseFilterPath(parts: readonly string[]): Filter[] | undefined {
+  const items = parts.length > 0 && parts[parts.length - 1] === '' ? parts.slice(0, -1) : parts;
+  if (items.length % 2 !== 0) return undefined;
+  const filters: Filter[] = [];
+  for (let i = 0; i < items.length; i += 2) {
+    const kind = SEGMENT_KIND.get(items[i]);
+    if (kind === undefined || !/^\d{1,15}$/.test(items[i + 1])) return undefined;
+    filters.push({ kind, id: Number(items[i + 1]) });
+  }
+  return filters;
+}
+
+const EMPTY = new Int32Array(0);
+
+/** The common elements of two ascending arrays. */
+function intersect(a: Int32Array, b: Int32Array): Int32Array {
+  if (a.length > b.length) [a, b] = [b, a];
+  const out = new Int32Array(a.length);
+  let k = 0;
+  let j = 0;
+  for (let i = 0; i < a.length && j < b.length; i++) {
+    const v = a[i];
+    while (j < b.length && b[j] < v) j++;
+    if (j < b.length && b[j] === v) out[k++] = v;
+  }
+  return out.subarray(0, k);
+}
+
+function intersectAll(lists: Int32Array[]): Int32Array {
+  if (lists.length === 0) return EMPTY;
+  const sorted = lists.slice().sort((x, y) => x.length - y.length);
+  let acc = sorted[0];
+  for (let i = 1; i < sorted.length && acc.length > 0; i++) acc = intersect(acc, sorted[i]);
+  return acc;
+}
+
+interface KindIndex {
+  /** Value id → ascending stamp positions. */
+  postings: Map<number, Int32Array>;
+  /** Stamp position → its value ids, as offsets into `flat`. */
+  start: Int32Array;
+  flat: Int32Array;
+  /** Opening of each option row ("[id,label,"), in answer order. */
+  rowHeads: string[];
+  rowIds: Int32Array;
+  /** Number of stamps with each value over the whole catalogue. */
+  totals: Int32Array;
+}
+
+export interface SearchAnswer {
+  items: unknown[][];
+  page: number;
+  last_page: number;
+  total_items: number;
+}
+
+const rowText = (text: string): string => text.replace(/"/g, '&quot;');
+
+/**
+ * The stand-in's answers, computed from indexes built once over the data set:
+ * per kind and value the ascending positions of its stamps, and an inverted
+ * index of search words.
+ */
+export class Catalogue {
+  readonly data: DataSet;
+  private readonly kinds: KindIndex[];
+  private readonly words = new Map<string, Int32Array>();
+  private readonly listRows: string[];
+  private readonly hitRows: string[];
+  private readonly newlyAddedBody: string;
+  readonly fieldsBody: string;
+  readonly flagsBody: string;
+
+  constructor(data: DataSet) {
+    this.data = data;
+    const stamps = data.stamps;
+    const n = stamps.length;
+    const countryName = new Map(data.countries.map((c) => [c.id, c.name]));
+    const seriesName = new Map(data.series.map((s) => [s.id, s.name]));
+
+    this.kinds = KINDS.map((kind, k) => {
+      const values = data.values[kind.key as KindKey];
+      const start = new Int32Array(n + 1);
+      let total = 0;
+      for (let i = 0; i < n; i++) {
+        start[i] = total;
+        total += stamps[i].kindValues[k].length;
+      }
+      start[n] = total;
+      const flat = new Int32Array(total);
+      const lists = new Map<number, number[]>();
+      for (let i = 0; i < n; i++) {
+        const vs = stamps[i].kindValues[k];
+        for (let j = 0; j < vs.length; j++) {
+          flat[start[i] + j] = vs[j];
+          let list = lists.get(vs[j]);
+          if (list === undefined) lists.set(vs[j], (list = []));
+          list.push(i);
+        }
+      }
+      const maxId = values.reduce((m, v) => Math.max(m, v.id), 0);
+      const totals = new Int32Array(maxId + 1);
+      const postings = new Map<number, Int32Array>();
+      for (const [id, list] of lists) {
+        postings.set(id, Int32Array.from(list));
+        if (id <= maxId) totals[id] = list.length;
+      }
+      const isYears = kind.key === 'years';
+      const rowHeads = values.map((v) =>
+        isYears
+          ? `[${v.id === UNKNOWN_YEAR ? JSON.stringify(v.label) : v.id},`
+          : `[${v.id},${JSON.stringify(v.label)},`,
+      );
+      return { postings, start, flat, rowHeads, rowIds: Int32Array.from(values.map((v) => v.id)), totals };
+    });
+
+    this.listRows = new Array<string>(n);
+    this.hitRows = new Array<string>(n);
+    const wordLists = new Map<string, number[]>();
+    for (let i = 0; i < n; i++) {
+      const s = stamps[i];
+      const country = countryName.get(s.countryId)!;
+      const series = s.seriesId === 0 ? '' : seriesName.get(s.seriesId)!;
+      const year = s.year === UNKNOWN_YEAR ? null : s.year;
+      const seriesId = s.seriesId === 0 ? null : s.seriesId;
+      this.listRows[i] = JSON.stringify([
+        s.itemId, s.countryId, year, s.frontPicture, seriesId,
+        rowText(s.name), rowText(country), s.issuedOn === '' ? null : s.issuedOn,
+      ]);
+      // A hit opens with the collectible kind (1: stamps).
+      this.hitRows[i] = JSON.stringify([
+        1, s.itemId, s.countryId, year, s.frontPicture, seriesId,
+        rowText(s.name), rowText(country), series === '' ? null : rowText(series),
+      ]);
+      const seen = new Set<string>();
+      const text = `${s.name} ${country} ${series} ${stripBbcode(s.description)} ${s.tags}`;
+      for (const w of searchWords(text)) {
+        if (seen.has(w)) continue;
+        seen.add(w);
+        let list = wordLists.get(w);
+        if (list === undefined) wordLists.set(w, (list = []));
+        list.push(i);
+      }
+    }
+    for (const [w, list] of wordLists) this.words.set(w, Int32Array.from(list));
+
+    const newest: string[] = [];
+    for (let i = n - 1; i >= 0 && newest.length < NEWLY_ADDED_COUNT; i--) newest.push(this.listRows[i]);
+    this.newlyAddedBody = `[${newest.join(',')}]`;
+    this.fieldsBody = JSON.stringify(data.fields);
+    this.flagsBody = JSON.stringify(data.flagTable);
+  }
+
+  /** Ascending stamp positions matching every filter; undefined when there is no filter. */
+  private matching(filters: readonly Filter[], exceptKind = -1): Int32Array | undefined {
+    const lists: Int32Array[] = [];
+    for (const f of filters) {
+      if (f.kind === exceptKind) continue;
+      lists.push(this.kinds[f.kind].postings.get(f.id) ?? EMPTY);
+    }
+    return lists.length === 0 ? undefined : intersectAll(lists);
+  }
+
+  /** Stamps matching all filters (every stamp when there is none). */
+  matchingStamps(filters: readonly Filter[]): Stamp[] {
+    const m = this.matching(filters);
+    if (m === undefined) return this.data.stamps.slice();
+    return Array.from(m, (i) => this.data.stamps[i]);
+  }
+
+  /** The list answer: every matching row, or the refusal text above `limit` rows. */
+  listBody(filters: readonly Filter[], limit: number): string {
+    const m = this.matching(filters);
+    const count = m === undefined ? this.data.stamps.length : m.length;
+    if (count > limit) return TOO_MANY_ITEMS;
+    const rows = m === undefined ? this.listRows : Array.from(m, (i) => this.listRows[i]);
+    return `[${rows.join(',')}]`;
+  }
+
+  newlyAdded(): string {
+    return this.newlyAddedBody;
+  }
+
+  /**
+   * Option rows of one kind under the filters of the other kinds (a filter of
+   * the kind itself is left out): [id, label, count], the count being the
+   * number of stamps the list would give with that value added, and null for a
+   * value that no stamp has. Years are [year, count].
+   */
+  optionsBody(kind: number, filters: readonly Filter[]): string {
+    const index = this.kinds[kind];
+    const m = this.matching(filters, kind);
+    const counts = new Int32Array(index.totals.length);
+    const { start, flat } = index;
+    if (m === undefined) counts.set(index.totals);
+    else {
+      for (let x = 0; x < m.length; x++) {
+        const i = m[x];
+        for (let j = start[i]; j < start[i + 1]; j++) counts[flat[j]]++;
+      }
+    }
+    const isYears = KINDS[kind].key === 'years';
+    const parts = new Array<string>(index.rowHeads.length);
+    for (let r = 0; r < parts.length; r++) {
+      const id = index.rowIds[r];
+      const count = !isYears && index.totals[id] === 0 ? 'null' : String(counts[id]);
+      parts[r] = `${index.rowHeads[r]}${count}]`;
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  /** Ascending stamp positions whose searchable texts hold every word of the query. */
+  private searchPositions(query: string): Int32Array {
+    const words = [...new Set(searchWords(query))];
+    if (words.length === 0) return EMPTY;
+    const lists: Int32Array[] = [];
+    for (const w of words) {
+      const list = this.words.get(w);
+      if (list === undefined) return EMPTY;
+      lists.push(list);
+    }
+    return intersectAll(lists);
+  }
+
+  /** Item ids of all hits of a query, newest first (the order of the pages). */
+  searchIds(query: string): number[] {
+    const p = this.searchPositions(query);
+    const out: number[] = [];
+    for (let x = p.length - 1; x >= 0; x--) out.push(this.data.stamps[p[x]].itemId);
+    return out;
+  }
+
+  /** One page of a search, 50 hits a page, newest stamps first; pages beyond the last are empty. */
+  searchBody(query: string, page: number): string {
+    const p = this.searchPositions(query);
+    const total = p.length;
+    const lastPage = Math.max(1, Math.ceil(total / SEARCH_PAGE_SIZE));
+    const rows: string[] = [];
+    const from = (page - 1) * SEARCH_PAGE_SIZE;
+    for (let x = from; x < from + SEARCH_PAGE_SIZE && x < total; x++) rows.push(this.hitRows[p[total - 1 - x]]);
+    return `{"items":[${rows.join(',')}],"page":${page},"last_page":${lastPage},"total_items":${total}}`;
+  }
+
+  itemBody(itemId: number): string | undefined {
+    const stamp = this.data.stampById(itemId);
+    return stamp === undefined ? undefined : JSON.stringify(this.data.record(stamp));
+  }
+
+  /** Stamps whose "Variant" value is the given one. */
+  variantStamps(variant: number): Stamp[] {
+    if (!(variant > 0)) return [];
+    return this.data.stamps.filter((s) => s.variant === variant);
+  }
+}
+
+export { KIND_INDEX };

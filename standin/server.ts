@@ -1,0 +1,368 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { Catalogue, TOO_MANY_ITEMS, optionKind, parseFilterPath } from './catalogue';
+import { escapeHtml } from './entities';
+import {
+  FaultList, FaultRule, NOT_JSON_BODY, faultRuleProblem, latin1Bytes, wrongKind, wrongTypes,
+} from './faults';
+import { PICTURE_SIZES, PictureCache, drawFlag, drawStamp, parseFlagPath, parsePicturePath } from './pictures';
+import { sitePage } from './site';
+import { staticFile } from './static_files';
+
+export interface RequestLogEntry {
+  method: string;
+  /** As requested, with query. */
+  path: string;
+  /** 0 while unanswered, and for a dropped connection. */
+  status: number;
+  /** Milliseconds since the epoch when the request arrived. */
+  time: number;
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | string;
+  /** The body's JSON text, when the answer is JSON. */
+  json?: string;
+}
+
+export interface HandlerConfig {
+  catalogue: Catalogue;
+  keys: { android: string; other: string };
+  refusalLimit: number;
+  appDir?: string;
+  /** Addresses as clients see them, for links in website pages. */
+  imageBase: () => string;
+  siteBase: () => string;
+  origin: () => string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const CORS = { 'access-control-allow-origin': '*' };
+const LOG_LIMIT = 100_000;
+
+/** True for a caller on this machine (IPv4 127/8 or IPv6 ::1, also IPv4-mapped). */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+function json(body: string, status = 200): Reply {
+  return { status, headers: { 'content-type': JSON_TYPE, 'cache-control': 'no-store' }, body, json: body };
+}
+
+function text(status: number, body: string, type = 'text/plain; charset=utf-8'): Reply {
+  return { status, headers: { 'content-type': type, 'cache-control': 'no-store' }, body };
+}
+
+function apiError(status: number, message: string): Reply {
+  return json(JSON.stringify({ error: message }), status);
+}
+
+function decodeSegments(parts: string[]): string[] | undefined {
+  try {
+    return parts.map((p) => decodeURIComponent(p));
+  } catch {
+    return undefined;
+  }
+}
+
+function isExactly(parts: string[], expected: string[]): boolean {
+  const p = parts.length === expected.length + 1 && parts[parts.length - 1] === '' ? parts.slice(0, -1) : parts;
+  return p.length === expected.length && p.every((x, i) => x === expected[i]);
+}
+
+/** The pending delays of delayed answers, so that stopping can end them. */
+export class Delays {
+  private readonly pending = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this.pending.delete(entry);
+          resolve();
+        }, ms),
+        resolve,
+      };
+      this.pending.add(entry);
+    });
+  }
+
+  endAll(): void {
+    for (const p of this.pending) {
+      clearTimeout(p.timer);
+      p.resolve();
+    }
+    this.pending.clear();
+  }
+}
+
+export class StandinHandler {
+  readonly faults = new FaultList();
+  readonly delays = new Delays();
+  private log: RequestLogEntry[] = [];
+  private readonly pictures = new PictureCache();
+
+  constructor(private readonly config: HandlerConfig) {}
+
+  requests(): RequestLogEntry[] {
+    return this.log.map((e) => ({ ...e }));
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
+    this.dispatch(req, res).catch((error: unknown) => {
+      if (!res.headersSent && !res.destroyed) {
+        this.send(req, res, text(500, `Internal error: ${error instanceof Error ? error.message : String(error)}`));
+      } else res.destroy();
+    });
+  };
+
+  private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const pathname = rawUrl.split(/[?#]/, 1)[0];
+    if (pathname === '/__standin' || pathname.startsWith('/__standin/')) {
+      await this.control(req, res, pathname);
+      return;
+    }
+    const entry: RequestLogEntry = { method: req.method ?? 'GET', path: rawUrl, status: 0, time: Date.now() };
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+
+    const rule = this.faults.take(rawUrl);
+    if (rule?.kind === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (rule?.kind === 'delay') await this.delays.wait(rule.delayMs ?? 1000);
+    if (res.destroyed) return;
+
+    let reply: Reply;
+    if (rule?.kind === 'status') reply = text(rule.status ?? 500, rule.body ?? `Fault: status ${rule.status ?? 500}`);
+    else if (rule?.kind === 'not-json') reply = text(200, NOT_JSON_BODY, 'text/html; charset=utf-8');
+    else {
+      reply = await this.route(req, pathname);
+      if (rule !== undefined) reply = applyFault(rule, reply);
+    }
+    entry.status = reply.status;
+    this.send(req, res, reply);
+  }
+
+  private send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+    if (res.destroyed) return;
+    const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+    const headers: Record<string, string | number> = { ...CORS, ...reply.headers };
+    if (reply.status !== 304) headers['content-length'] = body.length;
+    res.writeHead(reply.status, headers);
+    res.end(req.method === 'HEAD' || reply.status === 304 ? undefined : body);
+  }
+
+  private async route(req: IncomingMessage, pathname: string): Promise<Reply> {
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      return { status: 204, headers: { 'access-control-allow-methods': 'GET, HEAD, OPTIONS' }, body: '' };
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      const r = text(405, 'Method not allowed');
+      r.headers.allow = 'GET, HEAD, OPTIONS';
+      return r;
+    }
+    if (pathname.startsWith('/en/api/')) return this.api(pathname.slice('/en/api/'.length));
+    if (pathname.startsWith('/images/')) return this.image(req, pathname.slice('/images'.length));
+    if (pathname === '/site' || pathname.startsWith('/site/')) {
+      const segments = decodeSegments(pathname.slice('/site/'.length).split('/').filter((s, i, all) => s !== '' || i < all.length - 1));
+      if (segments === undefined) return text(404, 'Not found');
+      const page = sitePage(this.config.catalogue, segments, {
+        siteBase: this.config.siteBase(),
+        imageBase: this.config.imageBase(),
+      });
+      return text(page.status, page.html, 'text/html; charset=utf-8');
+    }
+    if (this.config.appDir !== undefined && !pathname.startsWith('/en/api') && pathname !== '/images') {
+      const file = await staticFile(this.config.appDir, pathname);
+      if (file === 'refused') return text(404, 'Not found');
+      if (file !== undefined) {
+        return { status: 200, headers: { 'content-type': file.contentType, 'cache-control': file.cacheControl }, body: file.body };
+      }
+      return text(404, 'The web build has no index.html');
+    }
+    if (pathname === '/') return text(200, this.homePage(), 'text/html; charset=utf-8');
+    return text(404, 'Not found');
+  }
+
+  private homePage(): string {
+    const api = `${this.config.origin()}/en/api/`;
+    return (
+      '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Stand-in catalogue</title></head><body>' +
+      '<h1>Stand-in catalogue</h1><ul>' +
+      `<li>API base: ${escapeHtml(api)}</li>` +
+      `<li>Image base: ${escapeHtml(this.config.imageBase())}</li>` +
+      `<li>Site base: <a href="${escapeHtml(this.config.siteBase())}/help/collecting/item_score">${escapeHtml(this.config.siteBase())}</a></li>` +
+      `<li>Stamps: ${this.config.catalogue.data.stamps.length}</li></ul></body></html>\n`
+    );
+  }
+
+  private api(rest: string): Reply {
+    const { catalogue, keys } = this.config;
+    const slash = rest.indexOf('/');
+    const key = slash < 0 ? rest : rest.slice(0, slash);
+    if (key !== keys.android && key !== keys.other) return apiError(403, 'Access denied');
+    const tail = slash < 0 ? '' : rest.slice(slash + 1);
+
+    const searchPrefix = 'search/collectibles/stamps/q/';
+    if (tail.startsWith(searchPrefix)) return this.search(tail.slice(searchPrefix.length));
+
+    const parts = decodeSegments(tail.split('/'));
+    if (parts === undefined) return apiError(404, 'Not found');
+    if (isExactly(parts, ['fields', 'cat', 'stamps'])) return json(catalogue.fieldsBody);
+    if (isExactly(parts, ['country_flag', 'ids', 'ALL'])) return json(catalogue.flagsBody);
+    const [word, cat, stamps, ...filterParts] = parts;
+    if (cat !== 'cat' || stamps !== 'stamps') return apiError(404, 'Not found');
+    if (word === 'item') {
+      const id = isExactly(filterParts, ['id', filterParts[1] ?? '']) && /^\d{1,15}$/.test(filterParts[1]) ? Number(filterParts[1]) : NaN;
+      const body = Number.isNaN(id) ? undefined : catalogue.itemBody(id);
+      return body === undefined ? apiError(404, 'Item not found') : json(body);
+    }
+    if (word === 'list' && isExactly(filterParts, ['new', '1'])) return json(catalogue.newlyAdded());
+    const filters = parseFilterPath(filterParts);
+    if (filters === undefined) return apiError(404, 'Unknown filter');
+    if (word === 'list') {
+      const body = catalogue.listBody(filters, this.config.refusalLimit);
+      return body === TOO_MANY_ITEMS ? text(200, body) : json(body);
+    }
+    const kind = optionKind(word);
+    if (kind === undefined) return apiError(404, 'Not found');
+    return json(catalogue.optionsBody(kind, filters));
+  }
+
+  /** "<query>/" or "<query>/page/<n>"; the query may itself hold slashes. */
+  private search(raw: string): Reply {
+    let rest = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+    let page = 1;
+    const m = /^(.*)\/page\/([^/]*)$/.exec(rest);
+    if (m) {
+      if (!/^[1-9]\d{0,6}$/.test(m[2])) return apiError(404, 'Unknown page');
+      rest = m[1];
+      page = Number(m[2]);
+    }
+    let query: string;
+    try {
+      query = decodeURIComponent(rest);
+    } catch {
+      return apiError(404, 'Malformed query');
+    }
+    if (query.trim() === '') return apiError(404, 'Empty query');
+    return json(this.config.catalogue.searchBody(query, page));
+  }
+
+  private image(req: IncomingMessage, path: string): Reply {
+    const data = this.config.catalogue.data;
+    let picture: { key: string; type: string; make: () => Buffer } | undefined;
+    const stamp = parsePicturePath(path);
+    if (stamp !== undefined && data.pictureIds.has(stamp.id)) {
+      const { width, height } = PICTURE_SIZES[stamp.size];
+      picture = { key: `${stamp.size}${stamp.id}`, type: 'image/jpeg', make: () => drawStamp(stamp.id, width, height) };
+    }
+    const flag = parseFlagPath(path);
+    if (flag !== undefined && data.flagIds.has(flag)) {
+      picture = { key: `flag${flag}`, type: 'image/png', make: () => drawFlag(flag) };
+    }
+    if (picture === undefined) return text(404, 'No such picture');
+    const { body, etag } = this.pictures.get(picture.key, picture.make);
+    const headers = { 'content-type': picture.type, 'cache-control': 'public, max-age=86400', etag };
+    if (req.headers['if-none-match'] === etag) return { status: 304, headers, body: '' };
+    return { status: 200, headers, body };
+  }
+
+  private async control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      this.send(req, res, text(403, 'The control interface answers callers on this machine only'));
+      return;
+    }
+    const method = req.method ?? 'GET';
+    const send = (reply: Reply) => this.send(req, res, reply);
+    if (method === 'OPTIONS') {
+      send({
+        status: 204,
+        headers: { 'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS', 'access-control-allow-headers': 'content-type' },
+        body: '',
+      });
+      return;
+    }
+    if (pathname === '/__standin/faults') {
+      if (method === 'GET') return send(json(JSON.stringify(this.faults.list())));
+      if (method === 'DELETE') {
+        this.faults.clear();
+        return send({ status: 204, headers: {}, body: '' });
+      }
+      if (method === 'POST') {
+        let rule: unknown;
+        try {
+          rule = JSON.parse(await readBody(req));
+        } catch {
+          return send(apiError(400, 'The body must be a JSON fault rule'));
+        }
+        const problem = faultRuleProblem(rule);
+        if (problem !== undefined) return send(apiError(400, problem));
+        this.faults.add(rule as FaultRule);
+        return send(json(JSON.stringify({ ok: true }), 201));
+      }
+    }
+    if (pathname === '/__standin/requests') {
+      if (method === 'GET') return send(json(JSON.stringify(this.log)));
+      if (method === 'DELETE') {
+        this.clearRequests();
+        return send({ status: 204, headers: {}, body: '' });
+      }
+    }
+    send(text(404, 'Unknown control request'));
+  }
+}
+
+function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function bodyText(reply: Reply): string {
+  return typeof reply.body === 'string' ? reply.body : reply.body.toString('utf8');
+}
+
+/** Turns the real answer into the faulty one that the rule asks for. */
+export function applyFault(rule: FaultRule, reply: Reply): Reply {
+  const isBinary = !/^(text\/|application\/json)/.test(reply.headers['content-type'] ?? '');
+  switch (rule.kind) {
+    case 'wrong-kind':
+    case 'wrong-types': {
+      const value = reply.json !== undefined ? JSON.parse(reply.json) : [[bodyText(reply)]];
+      const body = rule.kind === 'wrong-kind' ? wrongKind(value) : wrongTypes(value);
+      return json(body);
+    }
+    case 'latin1':
+    case 'no-charset': {
+      if (isBinary) return reply;
+      const textBody = bodyText(reply);
+      const body = rule.kind === 'latin1' ? latin1Bytes(textBody) : Buffer.from(textBody, 'utf8');
+      return { ...reply, headers: { ...reply.headers, 'content-type': 'application/json' }, body, json: undefined };
+    }
+    default:
+      return reply;
+  }
+}
