@@ -103,6 +103,10 @@ function readAll(handle) {
   return bytes;
 }
 
+// A written byte is in the file at once (another handle or a later page
+// reads it, and it outlives the tab); flush() would also force it to the
+// disk, which costs about 2 ms a write, so appends leave that to the system,
+// like the store's other platforms.
 function writeAll(handle, offset, bytes) {
   let done = 0;
   while (done < bytes.length) {
@@ -110,7 +114,6 @@ function writeAll(handle, offset, bytes) {
     if (n <= 0) throw fail('UnknownError', 'The file write made no progress.');
     done += n;
   }
-  handle.flush();
 }
 
 const ops = {

@@ -1,8 +1,15 @@
 // The box store on the Origin Private File System, in headless Chromium:
 // every behaviour case and file system case as a test of its own, then what
 // only a browser shows: tabs locking each other out, data across a reload,
-// and appends that write only the new bytes.
+// appends that write only the new bytes, and completed writes that outlive a
+// crashed tab.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { test as base, expect, type Page } from '@playwright/test';
+
+import { chromiumLaunchOptions } from '../../../e2e/support/browser';
 
 import { behaviourCases } from '../behaviour_cases';
 import { fsCases } from './fs_cases';
@@ -136,4 +143,34 @@ test('appends write only the new frames, each at the end of the file', async ({ 
   expect(events.filter((e) => e.at !== e.sizeBefore)).toEqual([]);
   expect(events.reduce((sum, e) => sum + e.length, 0)).toBe(size);
   expect(events.length).toBe(oneByOne.length + together.length);
+});
+
+test('every put that completed before the tab crashed is there in the next tab', async ({ playwright, site }) => {
+  // A profile on disk, as a user's browser has: OPFS files are then real
+  // files, where an unflushed write must still outlive the tab.
+  const profile = await mkdtemp(join(tmpdir(), 'box-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, chromiumLaunchOptions());
+  try {
+    const page = await context.newPage();
+    await openTestPage(page, site);
+    const dir = freshDir('crash');
+    succeeded(await page.evaluate((d) => window.boxTests.openBox(d, 'favoriteItems'), dir));
+    const entries: [number, string][] = Array.from({ length: 300 }, (_, i) => [i, `stamp ${i}`]);
+    succeeded(await page.evaluate((e) => window.boxTests.put('favoriteItems', e), entries));
+
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    await page.goto('chrome://crash').catch(() => undefined);
+    await crashed;
+
+    const next = await context.newPage();
+    await openTestPage(next, site);
+    await expect
+      .poll(async () => (await next.evaluate((d) => window.boxTests.openBox(d, 'favoriteItems'), dir)).value, {
+        timeout: 10_000,
+      })
+      .toEqual(entries);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 });
