@@ -1,6 +1,7 @@
 // The HTTP client under Node (tests, tools). One GET, no headers of our own,
 // no time limit of our own. HTTPS connections trust the system's CAs plus
 // every certificate given to `addTrustedCertificate`.
+import { X509Certificate } from 'node:crypto';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as tls from 'node:tls';
@@ -19,7 +20,11 @@ export function addTrustedCertificate(pem: string): void {
     throw new AppFailure('The certificate is not PEM text');
   }
   // Fails here, not at the first request, when the text does not parse.
-  tls.createSecureContext({ ca: pem });
+  try {
+    if (!new X509Certificate(pem).ca) throw new Error('not a certificate authority');
+  } catch (e) {
+    throw new AppFailure(`The certificate cannot be used: ${e instanceof Error ? e.message : String(e)}`);
+  }
   if (!extraCas.includes(pem)) extraCas.push(pem);
 }
 

@@ -1,0 +1,228 @@
+// The catalogue access helpers against the stand-in service on loopback.
+import { boxStore } from '../../box_store/src/index';
+import { setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
+import { setClockForTests } from './clock';
+import { CountryFlags, FLAGS_KEY, LAST_FLAGS_UPDATE_KEY } from './country_flags';
+import { failureKind, failureText } from './failures';
+import { FIELDS_KEY, LAST_FIELDS_UPDATE_KEY, StampFields } from './fields';
+import { httpGet } from './http_client';
+import { decodeJson, requireList, requireObject } from './json';
+import { firstSearchPageUrl, ElasticSearchPagingRequest, searchPageUrl } from './paging_request';
+import { getPrefs } from './preferences';
+import { RequestCache } from './request_cache';
+
+let env: AppEnv;
+
+beforeAll(async () => {
+  env = await setUpAppEnv({ stampCount: 4000 });
+}, 30_000);
+afterAll(() => tearDownAppEnv(env));
+afterEach(async () => {
+  env.standin.clearFaults();
+  env.standin.clearRequests();
+  setClockForTests(null);
+  await boxStore.box('requests').clear();
+});
+
+/** The paths the stand-in saw, without the API base's path. */
+function seen(): string[] {
+  const prefix = new URL(env.apiBase).pathname;
+  return env.standin.requests().map((r) => (r.path.startsWith(prefix) ? r.path.slice(prefix.length) : r.path));
+}
+
+async function failureOf(p: Promise<unknown>): Promise<{ kind: string; text: string }> {
+  try {
+    await p;
+  } catch (e) {
+    return { kind: failureKind(e), text: failureText(e) };
+  }
+  return { kind: 'none', text: '' };
+}
+
+describe('HTTP client', () => {
+  it('sorts each failure of the service into socket, format or other', async () => {
+    const item = `${env.serviceRoot}/item/cat/stamps/id/1`;
+    env.standin.addFault({ pattern: '/item/', kind: 'drop', times: 1 });
+    expect((await failureOf(httpGet(item))).kind).toBe('socket');
+
+    env.standin.addFault({ pattern: '/item/', kind: 'not-json', times: 1 });
+    const notJson = await httpGet(item);
+    expect((await failureOf(Promise.resolve().then(() => decodeJson(notJson.body)))).kind).toBe('format');
+
+    env.standin.addFault({ pattern: '/fields/', kind: 'wrong-kind', times: 1 });
+    const wrong = await httpGet(`${env.serviceRoot}/fields/cat/stamps`);
+    expect((await failureOf(Promise.resolve().then(() => requireList(decodeJson(wrong.body))))).kind).toBe('other');
+
+    // Nothing listens on the stand-in's port once it is gone; use a port that was never open.
+    expect((await failureOf(httpGet('http://127.0.0.1:9/en/api/x'))).kind).toBe('socket');
+  });
+
+  it('reads a body without a charset as Latin-1, so a UTF-8 "é" arrives as two characters', async () => {
+    const url = CountryFlags.flagsUrl(env.apiKey);
+    const proper = requireList(decodeJson((await httpGet(url)).body)) as unknown[][];
+    const withAccent = proper.find((row) => typeof row[2] === 'string' && (row[2] as string).includes('é'));
+    expect(withAccent).toBeDefined();
+    const name = withAccent![2] as string;
+
+    env.standin.addFault({ pattern: '/country_flag/', kind: 'no-charset', times: 1 });
+    const raw = requireList(decodeJson((await httpGet(url)).body)) as unknown[][];
+    const garbled = raw.find((row) => row[1] === withAccent![1])![2] as string;
+    expect(garbled).toBe(Buffer.from(name, 'utf8').toString('latin1'));
+    expect(garbled.length).toBe(name.length + (name.match(/é/g) ?? []).length);
+
+    // A body that really is Latin-1 reads back as it was meant.
+    env.standin.addFault({ pattern: '/country_flag/', kind: 'latin1', times: 1 });
+    const latin = requireList(decodeJson((await httpGet(url)).body)) as unknown[][];
+    expect(latin.find((row) => row[1] === withAccent![1])![2]).toBe(name);
+  });
+});
+
+describe('URL forms', () => {
+  it('builds the field, flag and search URLs from the API base and key', () => {
+    expect(StampFields.fieldsUrl(env.apiKey)).toBe(`${env.apiBase}${env.apiKey}/fields/cat/stamps`);
+    expect(CountryFlags.flagsUrl(env.apiKey)).toBe(`${env.apiBase}${env.apiKey}/country_flag/ids/ALL`);
+    expect(firstSearchPageUrl(env.serviceRoot, 'penny black')).toBe(
+      `${env.serviceRoot}/search/collectibles/stamps/q/penny%20black/`,
+    );
+    expect(searchPageUrl('penny black', 2, env.apiKey, '')).toBe(
+      `${env.serviceRoot}/search/collectibles/stamps/q/penny%20black/page/2`,
+    );
+  });
+
+  it('keeps a query with "/", "?", "#" and "%" on the search endpoint', async () => {
+    for (const query of ['birds/../../fields', 'a?b#c', '100%', '%2e%2e']) {
+      env.standin.clearRequests();
+      await ElasticSearchPagingRequest.getPageData(query, 2, env.apiKey, '');
+      const [path] = seen();
+      expect(path).toBe(`${env.apiKey}/search/collectibles/stamps/q/${encodeURIComponent(query)}/page/2`);
+    }
+  });
+
+  it('refuses a query of dots before anything is sent', async () => {
+    const failure = await failureOf(ElasticSearchPagingRequest.getPageData('..', 2, env.apiKey, ''));
+    expect(failure.text).toMatch(/cannot be sent as a URL path segment/);
+    expect(seen()).toEqual([]);
+  });
+});
+
+describe('paged search request', () => {
+  // A common word: many pages of hits.
+  const query = 'the';
+
+  it('serves a page from the cache without a request once it was answered', async () => {
+    const first = await ElasticSearchPagingRequest.getPageData(query, 2, env.apiKey, '');
+    expect(first.length).toBeGreaterThan(0);
+    const url = searchPageUrl(query, 2, env.apiKey, '');
+    expect(RequestCache.has(url)).toBe(true);
+    env.standin.clearRequests();
+    const again = await ElasticSearchPagingRequest.getPageData(query, 2, env.apiKey, '');
+    expect(again).toEqual(first);
+    expect(seen()).toEqual([]);
+  });
+
+  it('fails on a status other than 200, caches nothing, and asks again next time', async () => {
+    env.standin.addFault({ pattern: '/page/3', kind: 'status', status: 500, times: 1 });
+    const failure = await failureOf(ElasticSearchPagingRequest.getPageData(query, 3, env.apiKey, ''));
+    expect(failure).toEqual({ kind: 'other', text: 'HTTP error 500' });
+    expect(RequestCache.has(searchPageUrl(query, 3, env.apiKey, ''))).toBe(false);
+    await ElasticSearchPagingRequest.getPageData(query, 3, env.apiKey, '');
+    expect(seen()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a list instead of an object', 'wrong-kind', 'other'],
+    ['hits with wrong element types', 'wrong-types', 'other'],
+    ['a body that is not JSON', 'not-json', 'format'],
+    ['a broken connection', 'drop', 'socket'],
+  ] as const)('hands %s to the caller and caches nothing', async (_name, kind, expected) => {
+    env.standin.addFault({ pattern: '/page/4', kind, times: 1 });
+    expect((await failureOf(ElasticSearchPagingRequest.getPageData(query, 4, env.apiKey, ''))).kind).toBe(expected);
+    expect(RequestCache.has(searchPageUrl(query, 4, env.apiKey, ''))).toBe(false);
+  });
+
+  it('asks the service again when a cached page no longer decodes, and replaces it', async () => {
+    const url = searchPageUrl(query, 2, env.apiKey, '');
+    await RequestCache.put(url, { items: [['not', 'a', 'hit']] });
+    const items = await ElasticSearchPagingRequest.getPageData(query, 2, env.apiKey, '');
+    expect(items.length).toBeGreaterThan(0);
+    expect(seen()).toHaveLength(1);
+    expect((requireObject(RequestCache.get(url)).items as unknown[]).length).toBe(items.length);
+  });
+});
+
+describe('field catalogue and flags', () => {
+  const NOW = 1_766_000_000;
+
+  async function prefs() {
+    return getPrefs();
+  }
+
+  beforeEach(async () => {
+    setClockForTests(NOW * 1000);
+    const p = await prefs();
+    await Promise.all([FIELDS_KEY, FLAGS_KEY, LAST_FLAGS_UPDATE_KEY].map((k) => p.remove(k)));
+    await boxStore.box('update_times').delete(LAST_FIELDS_UPDATE_KEY);
+  });
+
+  it.each([
+    ['never refreshed', undefined, true],
+    ['refreshed exactly a day ago', NOW - 86400, false],
+    ['refreshed a day and a second ago', NOW - 86401, true],
+  ] as const)('fields %s: refresh %p', async (_name, last, expected) => {
+    if (last !== undefined) await boxStore.box('update_times').put(LAST_FIELDS_UPDATE_KEY, last);
+    await StampFields.updateFieldsIfNeeded(env.apiKey);
+    expect(seen()).toEqual(expected ? [`${env.apiKey}/fields/cat/stamps`] : []);
+    if (expected) {
+      expect(requireList(decodeJson((await prefs()).getString(FIELDS_KEY)!))).toContain('Name');
+      expect(boxStore.box('update_times').get(LAST_FIELDS_UPDATE_KEY)).toBe(NOW);
+    }
+  });
+
+  it.each([
+    ['never refreshed', undefined, true],
+    ['refreshed exactly a day ago', NOW - 86400, false],
+    ['refreshed a day and a second ago', NOW - 86401, true],
+  ] as const)('flags %s: refresh %p', async (_name, last, expected) => {
+    if (last !== undefined) await (await prefs()).setInt(LAST_FLAGS_UPDATE_KEY, last);
+    await CountryFlags.updateFlagsIfNeeded(env.apiKey);
+    expect(seen()).toEqual(expected ? [`${env.apiKey}/country_flag/ids/ALL`] : []);
+    if (expected) {
+      const rows = (await CountryFlags.getFlagRows())!;
+      const [flagId, country] = [(rows[0] as unknown[])[1], (rows[0] as unknown[])[2] as string];
+      expect(CountryFlags.flagIdFor(rows, country)).toBe(flagId);
+      expect((await prefs()).getInt(LAST_FLAGS_UPDATE_KEY)).toBe(NOW);
+    }
+  });
+
+  it.each([
+    ['status 500', { kind: 'status', status: 500 }, 'HTTP error 500'],
+    ['a body that is not JSON', { kind: 'not-json' }, /^FormatException/],
+    ['JSON of the wrong kind', { kind: 'wrong-kind' }, /Expected a list/],
+    ['no connection', { kind: 'drop' }, /^Connection/],
+  ] as const)('keeps the stored fields and time after %s, and hands the failure on', async (_name, fault, text) => {
+    await StampFields.updateFieldsIfNeeded(env.apiKey);
+    const stored = (await prefs()).getString(FIELDS_KEY);
+    setClockForTests((NOW + 2 * 86400) * 1000);
+    env.standin.addFault({ pattern: '/fields/', ...fault });
+    const failure = await failureOf(StampFields.updateFieldsIfNeeded(env.apiKey));
+    expect(failure.text).toMatch(text);
+    expect((await prefs()).getString(FIELDS_KEY)).toBe(stored);
+    expect(boxStore.box('update_times').get(LAST_FIELDS_UPDATE_KEY)).toBe(NOW);
+  });
+
+  it.each([
+    ['status 404', { kind: 'status', status: 404 }],
+    ['a body that is not JSON', { kind: 'not-json' }],
+    ['no connection', { kind: 'drop' }],
+  ] as const)('fails silently after %s, leaving flags and time as they were', async (_name, fault) => {
+    env.standin.addFault({ pattern: '/country_flag/', ...fault });
+    await expect(CountryFlags.updateFlagsIfNeeded(env.apiKey)).resolves.toBeUndefined();
+    const p = await prefs();
+    expect(p.containsKey(FLAGS_KEY)).toBe(false);
+    expect(p.containsKey(LAST_FLAGS_UPDATE_KEY)).toBe(false);
+    // The next call tries again.
+    env.standin.clearFaults();
+    await CountryFlags.updateFlagsIfNeeded(env.apiKey);
+    expect(p.getInt(LAST_FLAGS_UPDATE_KEY)).toBe(NOW);
+  });
+});
