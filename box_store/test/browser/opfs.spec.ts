@@ -38,6 +38,7 @@ async function openTestPage(page: Page, site: Site): Promise<void> {
   await page.goto(site.url);
   await page.waitForFunction(() => window.boxTests !== undefined);
   expect(errors).toEqual([]);
+  expect(await page.evaluate(() => window.boxTests.opfsAvailable())).toBe(true);
 }
 
 function succeeded<T>(outcome: Outcome<T>): T {
@@ -69,31 +70,41 @@ test.describe('file system cases on OPFS', () => {
   }
 });
 
-test('a second tab cannot open a box the first holds, and can once the first tab is closed', async ({
-  boxPage: first,
-  context,
-  site,
-}) => {
-  const dir = freshDir('tabs');
-  succeeded(await first.evaluate((d) => window.boxTests.openBox(d, 'favoriteItems'), dir));
-  succeeded(await first.evaluate(() => window.boxTests.put('favoriteitems', [['held', 'by the first tab']])));
+// Each lock keeps the other tab out alone: the second tab runs once with Web
+// Locks and once without them, where only the lock file's handle guards.
+for (const [how, withoutWebLocks] of [
+  ['with Web Locks', false],
+  ['by the lock file alone, without Web Locks', true],
+] as const) {
+  test(`a second tab cannot open a box the first holds, and can once the first tab is closed (${how})`, async ({
+    boxPage: first,
+    context,
+    site,
+  }) => {
+    const dir = freshDir('tabs');
+    succeeded(await first.evaluate((d) => window.boxTests.openBox(d, 'favoriteItems'), dir));
+    succeeded(await first.evaluate(() => window.boxTests.put('favoriteitems', [['held', 'by the first tab']])));
 
-  const second = await context.newPage();
-  await openTestPage(second, site);
-  const refused = await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir);
-  expect(refused.ok).toBe(false);
-  expect(refused.name).toBe('BoxLockedError');
-  // The refused tab may still open other boxes of the same directory.
-  succeeded(await second.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir));
+    const second = await context.newPage();
+    await openTestPage(second, site);
+    if (withoutWebLocks) {
+      await second.evaluate(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }));
+    }
+    const refused = await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir);
+    expect(refused.ok).toBe(false);
+    expect(refused.name).toBe('BoxLockedError');
+    // The refused tab may still open other boxes of the same directory.
+    succeeded(await second.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir));
 
-  await first.close();
-  // The browser frees the closed tab's locks and handles shortly after.
-  await expect
-    .poll(async () => (await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir)).value, {
-      timeout: 10_000,
-    })
-    .toEqual([['held', 'by the first tab']]);
-});
+    await first.close();
+    // The browser frees the closed tab's locks and handles shortly after.
+    await expect
+      .poll(async () => (await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir)).value, {
+        timeout: 10_000,
+      })
+      .toEqual([['held', 'by the first tab']]);
+  });
+}
 
 test('box data survives a page reload without the box being closed', async ({ boxPage: page }) => {
   const dir = freshDir('reload');

@@ -7,7 +7,7 @@
 // truncate (and the writable-stream path, which the box files must not use),
 // so a test can see which bytes each write touched.
 import { BoxStore, type Box, type BoxKey } from '../../src/index';
-import { OpfsFileSystem } from '../../src/platform/opfs';
+import { OpfsFileSystem, opfsAvailable } from '../../src/platform/opfs';
 import { behaviourCases } from '../behaviour_cases';
 import { fsCases } from './fs_cases';
 
@@ -101,6 +101,8 @@ function opened(name: string): Box {
 }
 
 const boxTests = {
+  opfsAvailable,
+
   runBehaviour(name: string, dir: string): Promise<Outcome> {
     return outcome(async () => {
       const found = behaviourCases.find((c) => c.name === name);
