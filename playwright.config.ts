@@ -11,6 +11,7 @@ const launchOptions = chromiumLaunchOptions();
 
 export default defineConfig({
   testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/support/global_setup.ts',
   workers: 4,
   reporter: 'list',
   forbidOnly: process.env.CI === 'true',
