@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -54,76 +54,90 @@ interface ZoomState {
 }
 
 /**
+ * The picture's scale and offset: followed live while fingers move (kept
+ * out of React, so a move costs no render) and settled into the limits when
+ * they lift.
+ */
+export class ZoomController {
+  readonly scale = new Animated.Value(ZOOM.initial);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  current: ZoomState = { scale: ZOOM.initial, x: 0, y: 0 };
+  private start: ZoomState = { ...this.current };
+  private size = { width: 0, height: 0 };
+
+  setSize(width: number, height: number): void {
+    this.size = { width, height };
+  }
+
+  remember(): void {
+    this.start = { ...this.current };
+  }
+
+  private apply(next: ZoomState): void {
+    this.current = next;
+    this.scale.setValue(next.scale);
+    this.x.setValue(next.x);
+    this.y.setValue(next.y);
+  }
+
+  /** A pinch of factor `pinch` since it started. */
+  pinchTo(pinch: number): void {
+    const s = pinchScale(this.start.scale, pinch);
+    this.apply({ scale: s, x: clampPan(this.current.x, s, this.size.width), y: clampPan(this.current.y, s, this.size.height) });
+  }
+
+  /** A move of the given distance since it started. */
+  panBy(dx: number, dy: number): void {
+    const s = this.current.scale;
+    this.apply({
+      scale: s,
+      x: clampPan(this.start.x + dx, s, this.size.width),
+      y: clampPan(this.start.y + dy, s, this.size.height),
+    });
+  }
+
+  /** Springs back into the limits. */
+  settle(): void {
+    const s = restingScale(this.current.scale);
+    const next = {
+      scale: s,
+      x: clampPan(this.current.x, s, this.size.width),
+      y: clampPan(this.current.y, s, this.size.height),
+    };
+    this.current = next;
+    const spring = (v: Animated.Value, toValue: number) =>
+      Animated.spring(v, { toValue, useNativeDriver: false, friction: 7 });
+    Animated.parallel([spring(this.scale, next.scale), spring(this.x, next.x), spring(this.y, next.y)]).start();
+  }
+}
+
+/**
  * A picture that can be pinched between 0.9 and 3 times its fitted size and
  * moved while enlarged. It opens at 1.0, centred; a pinch beyond the limits
  * springs back to them.
  */
 export function ZoomableImage({ url }: { url: string }) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const scale = useRef(new Animated.Value(ZOOM.initial)).current;
-  const tx = useRef(new Animated.Value(0)).current;
-  const ty = useRef(new Animated.Value(0)).current;
-  // The gesture's numbers, kept outside React so each move costs no render.
-  const current = useRef<ZoomState>({ scale: ZOOM.initial, x: 0, y: 0 });
-  const start = useRef<ZoomState>({ scale: ZOOM.initial, x: 0, y: 0 });
-  const sizeRef = useRef(size);
-  sizeRef.current = size;
+  const [zoom] = useState(() => new ZoomController());
 
   const gesture = useMemo(() => {
-    const apply = (s: number, x: number, y: number) => {
-      current.current = { scale: s, x, y };
-      scale.setValue(s);
-      tx.setValue(x);
-      ty.setValue(y);
-    };
-    const settle = () => {
-      const { width, height } = sizeRef.current;
-      const s = restingScale(current.current.scale);
-      const x = clampPan(current.current.x, s, width);
-      const y = clampPan(current.current.y, s, height);
-      current.current = { scale: s, x, y };
-      Animated.parallel([
-        Animated.spring(scale, { toValue: s, useNativeDriver: false, friction: 7 }),
-        Animated.spring(tx, { toValue: x, useNativeDriver: false, friction: 7 }),
-        Animated.spring(ty, { toValue: y, useNativeDriver: false, friction: 7 }),
-      ]).start();
-    };
-    const remember = () => {
-      start.current = { ...current.current };
-    };
-
     const pinch = Gesture.Pinch()
       .runOnJS(true)
-      .onStart(remember)
-      .onUpdate((e) => {
-        const { width, height } = sizeRef.current;
-        const s = pinchScale(start.current.scale, e.scale);
-        // The picture follows the pinch but never leaves its overshoot range.
-        apply(s, clampPan(current.current.x, s, width), clampPan(current.current.y, s, height));
-      })
-      .onEnd(settle);
-
+      .onStart(() => zoom.remember())
+      .onUpdate((e) => zoom.pinchTo(e.scale))
+      .onEnd(() => zoom.settle());
     const pan = Gesture.Pan()
       .runOnJS(true)
       .averageTouches(true)
-      .onStart(remember)
-      .onUpdate((e) => {
-        const { width, height } = sizeRef.current;
-        const s = current.current.scale;
-        apply(
-          s,
-          clampPan(start.current.x + e.translationX, s, width),
-          clampPan(start.current.y + e.translationY, s, height),
-        );
-      })
-      .onEnd(settle);
-
+      .onStart(() => zoom.remember())
+      .onUpdate((e) => zoom.panBy(e.translationX, e.translationY))
+      .onEnd(() => zoom.settle());
     return Gesture.Simultaneous(pinch, pan);
-  }, [scale, tx, ty]);
+  }, [zoom]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize({ width, height });
+    zoom.setSize(width, height);
   };
 
   return (
@@ -132,7 +146,7 @@ export function ZoomableImage({ url }: { url: string }) {
         <Animated.View
           style={[
             styles.fill,
-            { transform: [{ translateX: tx }, { translateY: ty }, { scale }] },
+            { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
           ]}
           testID="zoom-picture"
         >

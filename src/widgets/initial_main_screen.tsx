@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import * as TrackingTransparency from 'expo-tracking-transparency';
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -176,7 +176,6 @@ function useScreenFocused(): boolean {
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
     if (!navigation) return;
-    setFocused(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => setFocused(true));
     const offBlur = navigation.addListener('blur', () => setFocused(false));
     return () => {
@@ -191,14 +190,18 @@ function useScreenFocused(): boolean {
 export function useMainScreenBack(action: (() => void) | null): void {
   const focused = useScreenFocused();
   const actionRef = useRef(action);
-  actionRef.current = action;
+  const focusedRef = useRef(focused);
+  // Layout effects run before the cleanups below, so those see the new values.
+  useLayoutEffect(() => {
+    actionRef.current = action;
+    focusedRef.current = focused;
+  });
   const active = focused && action !== null;
-  const run = () => actionRef.current?.();
 
   useEffect(() => {
     if (!active || Platform.OS !== 'android') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      run();
+      actionRef.current?.();
       return true;
     });
     return () => sub.remove();
@@ -206,11 +209,9 @@ export function useMainScreenBack(action: (() => void) | null): void {
 
   useEffect(() => browserBack.listen(), []);
 
-  const focusedRef = useRef(focused);
-  focusedRef.current = focused;
   useEffect(() => {
     if (!active) return;
-    browserBack.take(run);
+    browserBack.take(() => actionRef.current?.());
     // Leaving for a page above keeps the entry: coming back lands on it.
     return () => browserBack.release(focusedRef.current);
   }, [active]);

@@ -7,7 +7,6 @@ import { PICTURE_SLUG, smallPictureUrl } from '../utils/picture_address';
 /** The blurred face shown while a stamp picture loads. */
 export const PICTURE_BLURHASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const NO_PICTURE = require('../../assets/no_img.jpg');
 
 const PLACEHOLDER = { blurhash: PICTURE_BLURHASH, width: 32, height: 32 };

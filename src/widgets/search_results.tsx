@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Linking,
@@ -84,15 +84,13 @@ export interface SearchResultsProps {
 export function SearchResults({ searchResults, searchQuery, fetchPage }: SearchResultsProps) {
   const mainScreen = useReadHolder(MainScreenProvider);
   const [version, bump] = useReducer((n: number) => n + 1, 0);
-  const paging = useRef<SearchPaging | null>(null);
-  if (paging.current === null) {
-    paging.current = new SearchPaging(
-      mainScreen.apiKey,
-      fetchPage ?? ElasticSearchPagingRequest.getPageData,
-      { onChange: bump, onFailure: showPageFailure },
-    );
-  }
-  const pager = paging.current;
+  const [pager] = useState(
+    () =>
+      new SearchPaging(mainScreen.apiKey, fetchPage ?? ElasticSearchPagingRequest.getPageData, {
+        onChange: bump,
+        onFailure: showPageFailure,
+      }),
+  );
   pager.attach(searchResults, searchQuery ?? '');
 
   useEffect(() => () => pager.dispose(), [pager]);
