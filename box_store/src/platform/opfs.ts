@@ -151,7 +151,6 @@ function takeWebLock(name: string): Promise<WebLockRelease | null> {
 
 export class OpfsFileSystem implements BoxFileSystem {
   private client: WorkerClient | null = null;
-  private readonly held = new Set<() => Promise<void>>();
 
   private worker(): WorkerClient {
     if (this.client === null) this.client = new WorkerClient();
@@ -210,14 +209,12 @@ export class OpfsFileSystem implements BoxFileSystem {
     const release = async (): Promise<void> => {
       if (released) return;
       released = true;
-      this.held.delete(release);
       try {
         await client.call('unlock', { path: normal });
       } finally {
         releaseWebLock?.();
       }
     };
-    this.held.add(release);
     return { release };
   }
 
@@ -229,21 +226,5 @@ export class OpfsFileSystem implements BoxFileSystem {
   /** Replaces the whole content of a file, creating it when missing. */
   async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
     await this.worker().call('writeWhole', { path: fileName(path), bytes });
-  }
-
-  /**
-   * Releases every lock this file system holds and stops its worker, which
-   * closes all its files. A later call starts a new worker.
-   */
-  async dispose(): Promise<void> {
-    for (const release of [...this.held]) {
-      try {
-        await release();
-      } catch {
-        // The worker is stopped below anyway, which frees the handle.
-      }
-    }
-    this.client?.stop(new Error('The box file system was disposed.'));
-    this.client = null;
   }
 }
