@@ -58,6 +58,11 @@ export interface BoxFiles {
 
 export class BoxImpl implements Box {
   private readonly entries = new Map<BoxKey, Entry>();
+  /**
+   * The decoded values, for `get` to answer with one lookup; a live key
+   * missing here has not been decoded yet.
+   */
+  private readonly decoded = new Map<BoxKey, unknown>();
   /** Keys in box order; rebuilt on demand after a clear. */
   private order: BoxKey[] | null = [];
   private readonly pending = new Map<BoxKey, Change[]>();
@@ -108,6 +113,7 @@ export class BoxImpl implements Box {
         entries.set(key, entry);
       },
     });
+    for (const [key, e] of entries) if (e.raw === null) this.decoded.set(key, e.value);
     this.deleted = deleted;
     this.autoIncrement = autoIncrement;
     this.order = null;
@@ -120,10 +126,11 @@ export class BoxImpl implements Box {
 
   // ---- reading ---------------------------------------------------------
 
-  private valueOf(e: Entry): unknown {
+  private valueOf(key: BoxKey, e: Entry): unknown {
     if (e.raw !== null) {
       e.value = new BinaryReader(e.raw, 0, e.raw.length, this.adapters).read();
       e.raw = null;
+      this.decoded.set(key, e.value);
     }
     return e.value;
   }
@@ -134,8 +141,11 @@ export class BoxImpl implements Box {
   }
 
   get(key: BoxKey): unknown {
+    // No stored value is undefined: undefined means absent or not decoded.
+    const v = this.decoded.get(key);
+    if (v !== undefined) return v;
     const e = this.entries.get(key);
-    return e === undefined ? undefined : this.valueOf(e);
+    return e === undefined ? undefined : this.valueOf(key, e);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -145,7 +155,7 @@ export class BoxImpl implements Box {
   values(): unknown[] {
     const keys = this.sortedKeys();
     const out = new Array<unknown>(keys.length);
-    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(this.entries.get(keys[i])!);
+    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(keys[i], this.entries.get(keys[i])!);
     return out;
   }
 
@@ -287,9 +297,12 @@ export class BoxImpl implements Box {
     if (entry === undefined) {
       if (!had) return;
       this.entries.delete(key);
+      this.decoded.delete(key);
       if (this.order !== null) this.order.splice(this.search(key), 1);
     } else {
       this.entries.set(key, entry);
+      if (entry.raw === null) this.decoded.set(key, entry.value);
+      else this.decoded.delete(key);
       if (!had && this.order !== null) this.order.splice(this.search(key), 0, key);
     }
   }
@@ -352,6 +365,7 @@ export class BoxImpl implements Box {
         if (e.seq < seq) {
           e.cleared = true;
           this.entries.delete(key);
+          this.decoded.delete(key);
         }
       }
       for (const list of this.pending.values()) {

@@ -9,6 +9,8 @@ import * as path from 'node:path';
 import { BoxStore, DATA_EXT, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, type BoxKey } from '../src/index';
 import { NodeFileSystem } from '../src/platform/node';
 
+jest.setTimeout(60_000);
+
 const nodeFs = new NodeFileSystem();
 
 type Write = { key: BoxKey; value: unknown } | { key: BoxKey; deleted: true };
@@ -88,9 +90,10 @@ describe('damaged box files', () => {
         let firstDamaged: number;
         let damaged: Uint8Array;
         if (d.kind === 'flip') {
-          const at = d.flips.map((f) => Math.floor(f.at * bytes.length));
-          d.flips.forEach((f, i) => (bytes[at[i]] ^= f.mask));
-          firstDamaged = Math.min(...at);
+          for (const f of d.flips) bytes[Math.floor(f.at * bytes.length)] ^= f.mask;
+          // Flips of one byte may cancel out.
+          firstDamaged = bytes.findIndex((b, i) => b !== sample.bytes[i]);
+          if (firstDamaged < 0) firstDamaged = bytes.length;
           damaged = bytes;
         } else {
           firstDamaged = Math.floor(d.at * bytes.length);

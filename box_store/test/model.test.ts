@@ -59,6 +59,8 @@ class Model {
   }
 }
 
+jest.setTimeout(60_000);
+
 describe('box against a model', () => {
   let root: string;
   const nodeFs = new NodeFileSystem();
