@@ -1,0 +1,55 @@
+// The application shell in the browser: the boxes live in the page's Origin
+// Private File System, so a second tab of the same app cannot open them and
+// says why; once the first tab is closed, Retry opens the app normally.
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { startStandin } from '../standin/index';
+
+type Standin = Awaited<ReturnType<typeof startStandin>>;
+
+const ROOT = path.join(__dirname, '..');
+// FILATERA_WEB_BUILD names an existing web build; otherwise the project's is built (or reused).
+const BUILD = process.env.FILATERA_WEB_BUILD ?? path.join(ROOT, 'dist', 'web');
+
+let standin: Standin;
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  if (!process.env.FILATERA_WEB_BUILD) {
+    execFileSync('bash', ['scripts/build-web.sh'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  standin = await startStandin({ appDir: BUILD, stampCount: 4000 });
+});
+
+test.afterAll(async () => {
+  await standin?.stop();
+});
+
+test('a second tab is told the app is open elsewhere, and Retry opens it once that tab is closed', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto(standin.origin + '/');
+  await expect(first.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#5987B5');
+  await expect(first.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(first.getByText('Filatera could not start')).toHaveCount(0);
+
+  const second = await context.newPage();
+  await second.goto(standin.origin + '/');
+  await expect(second.getByText('Filatera could not start')).toBeVisible();
+  await expect(
+    second.getByText(
+      'Filatera is already open in another tab or window of this browser, which is using its saved data. Close the app there, then press Retry.',
+    ),
+  ).toBeVisible();
+
+  // Still held: Retry explains again.
+  await second.getByRole('button', { name: 'Retry' }).click();
+  await expect(second.getByText('Filatera could not start')).toBeVisible();
+
+  await first.close();
+  await second.getByRole('button', { name: 'Retry' }).click();
+  await expect(second.getByText('Filatera could not start')).toHaveCount(0);
+  await expect(second.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#5987B5');
+});
