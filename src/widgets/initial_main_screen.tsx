@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import * as TrackingTransparency from 'expo-tracking-transparency';
 import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -247,14 +246,26 @@ export interface TrackingPromptDeps {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+type TrackingModule = typeof import('expo-tracking-transparency');
+
+// The tracking service exists on iOS only; elsewhere its module is never
+// loaded (in a browser, loading it fails).
+function trackingModule(): TrackingModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-tracking-transparency') as TrackingModule;
+}
+
+/** The status read when the user has never been asked. */
+export const TRACKING_UNDETERMINED = 'undetermined';
+
 export const defaultTrackingDeps: TrackingPromptDeps = {
   os: Platform.OS,
   wait,
-  getStatus: async () =>
-    TrackingTransparency.isAvailable()
-      ? (await TrackingTransparency.getTrackingPermissionsAsync()).status
-      : 'unavailable',
-  request: async () => (await TrackingTransparency.requestTrackingPermissionsAsync()).status,
+  getStatus: async () => {
+    const tracking = trackingModule();
+    return tracking.isAvailable() ? (await tracking.getTrackingPermissionsAsync()).status : 'unavailable';
+  },
+  request: async () => (await trackingModule().requestTrackingPermissionsAsync()).status,
   explain: () => showDialog((close) => <TrackingExplanation onClose={close} />, { dismissible: false }),
 };
 
@@ -270,7 +281,7 @@ export async function runTrackingPrompt(deps: TrackingPromptDeps = defaultTracki
   try {
     const status = await deps.getStatus();
     console.log(`Tracking authorization: ${status}`);
-    if (status !== TrackingTransparency.PermissionStatus.UNDETERMINED) return;
+    if (status !== TRACKING_UNDETERMINED) return;
     await deps.explain();
     await deps.wait(200);
     console.log(`Tracking authorization asked: ${await deps.request()}`);
