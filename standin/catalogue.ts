@@ -1,7 +1,7 @@
 import {
-  DataSet, KINDS, KIND_INDEX, KindKey, Stamp, UNKNOWN_YEAR,
+  DataSet, KINDS, KIND_INDEX, KindKey, Stamp, UNKNOWN_YEAR, stampValues,
 } from './data';
-import { searchWords, stripBbcode } from './entities';
+import { searchWords, stripBbcode, wordFolder } from './entities';
 
 /** One filter of a filter path: a kind (by its position in `KINDS`) and a value id. */
 export interface Filter {
@@ -84,6 +84,7 @@ export interface SearchAnswer {
 
 const rowText = (text: string): string => text.replace(/"/g, '&quot;');
 
+
 /**
  * The stand-in's answers, computed from indexes built once over the data set:
  * per kind and value the ascending positions of its stamps, and an inverted
@@ -106,34 +107,76 @@ export class Catalogue {
     const countryName = new Map(data.countries.map((c) => [c.id, c.name]));
     const seriesName = new Map(data.series.map((s) => [s.id, s.name]));
 
-    this.kinds = KINDS.map((kind, k) => {
-      const values = data.values[kind.key as KindKey];
+    // One pass over the stamps for the kinds with one value each (-1: none).
+    const columns = new Map<KindKey, Int32Array>();
+    for (const k of KINDS) if (!k.multi) columns.set(k.key, new Int32Array(n));
+    const col = (key: KindKey) => columns.get(key)!;
+    const [cCountry, cFace, cFormat, cYear, cPerf, cPrint, cWater, cGum, cEmission, cSeries, cCurrency] = (
+      ['countries', 'face_values', 'formats', 'years', 'perforations', 'printings', 'watermarks', 'gums', 'emissions', 'series', 'currencies'] as const
+    ).map(col);
+    for (let i = 0; i < n; i++) {
+      const s = stamps[i];
+      cCountry[i] = s.countryId;
+      cFace[i] = s.faceValueId;
+      cFormat[i] = s.formatId;
+      cYear[i] = s.year;
+      cPerf[i] = s.perforationId;
+      cPrint[i] = s.printingId;
+      cWater[i] = s.watermarkId;
+      cGum[i] = s.gumId;
+      cEmission[i] = s.emissionId;
+      cSeries[i] = s.seriesId === 0 ? -1 : s.seriesId;
+      cCurrency[i] = s.currencyId === 0 ? -1 : s.currencyId;
+    }
+
+    this.kinds = KINDS.map((kind) => {
+      const key = kind.key as KindKey;
+      const values = data.values[key];
+      const maxId = values.reduce((m, v) => Math.max(m, v.id), 0);
+      // Two passes: count, then fill the per-stamp table and the postings.
       const start = new Int32Array(n + 1);
+      const totals = new Int32Array(maxId + 1);
+      const single = columns.get(key);
       let total = 0;
       for (let i = 0; i < n; i++) {
         start[i] = total;
-        total += stamps[i].kindValues[k].length;
+        if (single !== undefined) {
+          const v = single[i];
+          if (v >= 0) {
+            totals[v]++;
+            total++;
+          }
+        } else {
+          const vs = stampValues(stamps[i], key);
+          total += vs.length;
+          for (let j = 0; j < vs.length; j++) totals[vs[j]]++;
+        }
       }
       start[n] = total;
       const flat = new Int32Array(total);
-      const lists = new Map<number, number[]>();
+      const postingsFlat = new Int32Array(total);
+      const offsets = new Int32Array(maxId + 2);
+      for (let id = 0; id <= maxId; id++) offsets[id + 1] = offsets[id] + totals[id];
+      const fill = offsets.slice(0, maxId + 1);
       for (let i = 0; i < n; i++) {
-        const vs = stamps[i].kindValues[k];
-        for (let j = 0; j < vs.length; j++) {
-          flat[start[i] + j] = vs[j];
-          let list = lists.get(vs[j]);
-          if (list === undefined) lists.set(vs[j], (list = []));
-          list.push(i);
+        if (start[i] === start[i + 1]) continue;
+        if (single !== undefined) {
+          const v = single[i];
+          flat[start[i]] = v;
+          postingsFlat[fill[v]++] = i;
+        } else {
+          const vs = stampValues(stamps[i], key);
+          for (let j = 0; j < vs.length; j++) {
+            flat[start[i] + j] = vs[j];
+            postingsFlat[fill[vs[j]]++] = i;
+          }
         }
       }
-      const maxId = values.reduce((m, v) => Math.max(m, v.id), 0);
-      const totals = new Int32Array(maxId + 1);
       const postings = new Map<number, Int32Array>();
-      for (const [id, list] of lists) {
-        postings.set(id, Int32Array.from(list));
-        if (id <= maxId) totals[id] = list.length;
+      for (let id = 0; id <= maxId; id++) {
+        if (totals[id] > 0) postings.set(id, postingsFlat.subarray(offsets[id], offsets[id + 1]));
       }
-      const isYears = kind.key === 'years';
+      const isYears = key === 'years';
       const rowHeads = values.map((v) =>
         isYears
           ? `[${v.id === UNKNOWN_YEAR ? JSON.stringify(v.label) : v.id},`
@@ -144,7 +187,26 @@ export class Catalogue {
 
     this.listRows = new Array<string>(n);
     this.hitRows = new Array<string>(n);
-    const wordLists = new Map<string, number[]>();
+    // Inverted word index: (word, stamp) pairs, grouped by word with a counting sort.
+    const fold = wordFolder();
+    const wordIds = new Map<string, number>();
+    const wordTexts: string[] = [];
+    let pairWords = new Int32Array(1 << 20);
+    let pairStamps = new Int32Array(1 << 20);
+    let pairs = 0;
+    let lastSeen = new Int32Array(1 << 16).fill(-1);
+    const partWords = new Map<string, number[]>();
+    const words: string[] = [];
+    const ids: number[] = [];
+    const wordId = (w: string): number => {
+      let id = wordIds.get(w);
+      if (id === undefined) {
+        id = wordTexts.length;
+        wordIds.set(w, id);
+        wordTexts.push(w);
+      }
+      return id;
+    };
     for (let i = 0; i < n; i++) {
       const s = stamps[i];
       const country = countryName.get(s.countryId)!;
@@ -160,17 +222,50 @@ export class Catalogue {
         1, s.itemId, s.countryId, year, s.frontPicture, seriesId,
         rowText(s.name), rowText(country), series === '' ? null : rowText(series),
       ]);
-      const seen = new Set<string>();
-      const text = `${s.name} ${country} ${series} ${stripBbcode(s.description)} ${s.tags}`;
-      for (const w of searchWords(text)) {
-        if (seen.has(w)) continue;
-        seen.add(w);
-        let list = wordLists.get(w);
-        if (list === undefined) wordLists.set(w, (list = []));
-        list.push(i);
+      ids.length = 0;
+      for (const part of [s.name, country, series, s.tags]) {
+        let cached = partWords.get(part);
+        if (cached === undefined) {
+          words.length = 0;
+          fold(part, words);
+          cached = words.map(wordId);
+          partWords.set(part, cached);
+        }
+        for (const id of cached) ids.push(id);
+      }
+      words.length = 0;
+      fold(stripBbcode(s.description), words);
+      for (const w of words) ids.push(wordId(w));
+      for (const id of ids) {
+        if (id >= lastSeen.length) {
+          const grown = new Int32Array(lastSeen.length * 2).fill(-1);
+          grown.set(lastSeen);
+          lastSeen = grown;
+        }
+        if (lastSeen[id] === i) continue;
+        lastSeen[id] = i;
+        if (pairs === pairWords.length) {
+          const w2 = new Int32Array(pairs * 2);
+          w2.set(pairWords);
+          pairWords = w2;
+          const s2 = new Int32Array(pairs * 2);
+          s2.set(pairStamps);
+          pairStamps = s2;
+        }
+        pairWords[pairs] = id;
+        pairStamps[pairs++] = i;
       }
     }
-    for (const [w, list] of wordLists) this.words.set(w, Int32Array.from(list));
+    const wordCounts = new Int32Array(wordTexts.length + 1);
+    for (let p = 0; p < pairs; p++) wordCounts[pairWords[p] + 1]++;
+    for (let w = 0; w < wordTexts.length; w++) wordCounts[w + 1] += wordCounts[w];
+    const wordFill = wordCounts.slice(0, wordTexts.length);
+    const wordPostings = new Int32Array(pairs);
+    // Pairs come in stamp order, so every word's postings stay ascending.
+    for (let p = 0; p < pairs; p++) wordPostings[wordFill[pairWords[p]]++] = pairStamps[p];
+    for (let w = 0; w < wordTexts.length; w++) {
+      this.words.set(wordTexts[w], wordPostings.subarray(wordCounts[w], wordCounts[w + 1]));
+    }
 
     const newest: string[] = [];
     for (let i = n - 1; i >= 0 && newest.length < NEWLY_ADDED_COUNT; i--) newest.push(this.listRows[i]);

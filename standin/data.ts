@@ -30,7 +30,7 @@ export const KINDS = [
 export type KindKey = (typeof KINDS)[number]['key'];
 export type KindDef = (typeof KINDS)[number];
 
-/** Kind positions in `KINDS`, for `Stamp.kindValues`. */
+/** Kind positions in `KINDS`. */
 export const KIND_INDEX: Record<KindKey, number> = Object.fromEntries(
   KINDS.map((k, i) => [k.key, i]),
 ) as Record<KindKey, number>;
@@ -75,8 +75,18 @@ export interface Stamp {
   seriesId: number;
   /** `UNKNOWN_YEAR` when not known. */
   year: number;
-  /** The stamp's value ids of each kind, in `KINDS` order (none, one, or several). */
-  kindValues: number[][];
+  themeIds: number[];
+  faceValueId: number;
+  formatId: number;
+  catalogIds: number[];
+  perforationId: number;
+  printingId: number;
+  watermarkId: number;
+  gumId: number;
+  emissionId: number;
+  colorIds: number[];
+  /** 0 when the country has no currency of its own. */
+  currencyId: number;
   frontPicture: number;
   backPicture: number;
   issuedOn: string;
@@ -250,8 +260,12 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
     });
     planned += size;
   }
+  // Every country with a currency issues at least one series; then by weight.
+  const issuing = countries.filter((c) => c.currencyIds.length > 0);
   while (planned < stampCount) {
-    const country = rng.weighted(countries, countryWeights);
+    const country = plans.length - SPECIAL_SERIES.length < issuing.length
+      ? issuing[plans.length - SPECIAL_SERIES.length]
+      : rng.weighted(countries, countryWeights);
     const unknownYear = rng.chance(0.015);
     const year = unknownYear ? UNKNOWN_YEAR : LAST_YEAR - Math.floor((LAST_YEAR - FIRST_YEAR + 1) * Math.pow(rng.next(), 1.7));
     const themeIndex = rng.weighted(themeIndexes, themeWeights);
@@ -293,7 +307,6 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
   };
 
   const stamps: Stamp[] = [];
-  const kindIndex = KIND_INDEX;
   let variantGroup = 100_000;
   for (const plan of plans) {
     const { country, year } = plan;
@@ -315,7 +328,7 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
       : rng.pick(watermarks.slice(0, -1)).id;
     const gum = year !== UNKNOWN_YEAR && year >= 1990
       ? rng.weighted(['Self-adhesive', 'PVA', 'Original gum', 'No gum'], [4, 3, 4, 1])
-      : rng.weighted(['Original gum', 'Dextrin', 'Gum arabic', 'Tropical gum', 'No gum'], [6, 2, 2, 1, 1]);
+      : rng.weighted(['Original gum', 'Dextrin', 'Gum arabic', 'Goma arábica', 'Tropical gum', 'No gum'], [6, 2, 2, 1, 1, 1]);
     const format = rng.weighted(formats, weightsOf(FORMATS)).id;
     const catalogIds = CATALOGS.map((c, i) => (rng.chance(c.share) ? i + 1 : 0)).filter((id) => id > 0);
     if (catalogIds.length === 0) catalogIds.push(1);
@@ -370,24 +383,11 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
       const tags = [theme.name.toLowerCase(), subject.toLowerCase(), country.name.toLowerCase()];
       if (year !== UNKNOWN_YEAR) tags.push(String(year));
 
-      const kindValues: number[][] = KINDS.map(() => []);
-      kindValues[kindIndex.countries].push(country.id);
-      kindValues[kindIndex.themes].push(...themeIds);
-      kindValues[kindIndex.face_values].push(faceValue.id);
-      kindValues[kindIndex.formats].push(format);
-      kindValues[kindIndex.catalogs].push(...catalogIds);
-      kindValues[kindIndex.years].push(year);
-      kindValues[kindIndex.perforations].push(perforation);
-      kindValues[kindIndex.printings].push(byName(printings, printing));
-      kindValues[kindIndex.watermarks].push(watermark);
-      kindValues[kindIndex.gums].push(byName(gums, gum));
-      kindValues[kindIndex.emissions].push(emission);
-      if (plan.seriesId !== 0) kindValues[kindIndex.series].push(plan.seriesId);
-      kindValues[kindIndex.colors].push(...colorIds);
-      if (currencyId !== 0) kindValues[kindIndex.currencies].push(currencyId);
-
       stamps.push({
-        itemId, name, countryId: country.id, seriesId: plan.seriesId, year, kindValues,
+        itemId, name, countryId: country.id, seriesId: plan.seriesId, year,
+        themeIds, faceValueId: faceValue.id, formatId: format, catalogIds, perforationId: perforation,
+        printingId: byName(printings, printing), watermarkId: watermark, gumId: byName(gums, gum),
+        emissionId: emission, colorIds, currencyId,
         frontPicture, backPicture, issuedOn, catalogCodes: codes.join(', '),
         faceValue: faceValue.name === ' ' ? '' : faceValue.name,
         width, height, tags: tags.join(', '), description: descriptionParts.join(' '),
@@ -416,8 +416,6 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
 
   const valueName = (list: KindValue[], id: number) => list[id - 1].name;
   const record = (s: Stamp): RecordValue[] => {
-    const kv = s.kindValues;
-    const currencyId = kv[kindIndex.currencies][0];
     return [
       s.name,
       s.frontPicture,
@@ -426,18 +424,18 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
       s.seriesId === 0 ? '' : seriesById.get(s.seriesId)!.name,
       s.catalogCodes,
       s.issuedOn,
-      kv[kindIndex.themes].map((id) => valueName(themes, id)).join(', '),
+      s.themeIds.map((id) => valueName(themes, id)).join(', '),
       s.faceValue,
-      currencyId === undefined ? '' : valueName(currencies, currencyId),
+      s.currencyId === 0 ? '' : valueName(currencies, s.currencyId),
       s.width,
       s.height,
-      valueName(perforations, kv[kindIndex.perforations][0]),
-      valueName(printings, kv[kindIndex.printings][0]),
-      valueName(gums, kv[kindIndex.gums][0]),
-      valueName(watermarks, kv[kindIndex.watermarks][0]),
-      valueName(emissions, kv[kindIndex.emissions][0]),
-      valueName(formats, kv[kindIndex.formats][0]),
-      kv[kindIndex.colors].map((id) => valueName(colors, id)).join(', '),
+      valueName(perforations, s.perforationId),
+      valueName(printings, s.printingId),
+      valueName(gums, s.gumId),
+      valueName(watermarks, s.watermarkId),
+      valueName(emissions, s.emissionId),
+      valueName(formats, s.formatId),
+      s.colorIds.map((id) => valueName(colors, id)).join(', '),
       s.tags,
       s.description,
       s.score,
@@ -467,4 +465,24 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
     record,
     generationMs: performance.now() - started,
   };
+}
+
+/** A stamp's value ids of one kind: none, one, or (themes, catalogues, colours) several. */
+export function stampValues(s: Stamp, kind: KindKey): number[] {
+  switch (kind) {
+    case 'countries': return [s.countryId];
+    case 'themes': return s.themeIds;
+    case 'face_values': return [s.faceValueId];
+    case 'formats': return [s.formatId];
+    case 'catalogs': return s.catalogIds;
+    case 'years': return [s.year];
+    case 'perforations': return [s.perforationId];
+    case 'printings': return [s.printingId];
+    case 'watermarks': return [s.watermarkId];
+    case 'gums': return [s.gumId];
+    case 'emissions': return [s.emissionId];
+    case 'series': return s.seriesId === 0 ? [] : [s.seriesId];
+    case 'colors': return s.colorIds;
+    case 'currencies': return s.currencyId === 0 ? [] : [s.currencyId];
+  }
 }

@@ -66,3 +66,42 @@ export function searchWords(text: string): string[] {
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w.length > 0);
 }
+
+/**
+ * A faster `searchWords` for indexing many texts: ASCII words are cut and
+ * lower-cased in one pass; a word with other characters is folded (and split
+ * where folding shows a separator) once, and the result remembered.
+ */
+export function wordFolder(): (text: string, out: string[]) => void {
+  const cache = new Map<string, string[]>();
+  return (text, out) => {
+    let start = -1;
+    let ascii = true;
+    const n = text.length;
+    for (let i = 0; i <= n; i++) {
+      const c = i < n ? text.charCodeAt(i) : 32;
+      const word = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 128;
+      if (word) {
+        if (start < 0) {
+          start = i;
+          ascii = true;
+        }
+        if (c >= 128) ascii = false;
+        continue;
+      }
+      if (start < 0) continue;
+      const raw = text.slice(start, i);
+      start = -1;
+      if (ascii) {
+        out.push(raw.toLowerCase());
+        continue;
+      }
+      let folded = cache.get(raw);
+      if (folded === undefined) {
+        folded = searchWords(raw);
+        cache.set(raw, folded);
+      }
+      for (const w of folded) out.push(w);
+    }
+  };
+}

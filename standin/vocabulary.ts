@@ -107,7 +107,7 @@ export const WATERMARKS: NamedValue[] = [
 
 export const GUMS: NamedValue[] = [
   { name: 'Original gum' }, { name: 'No gum' }, { name: 'Self-adhesive' }, { name: 'PVA' }, { name: 'Dextrin' },
-  { name: 'Gum arabic' }, { name: 'Tropical gum' }, { name: 'Gum unknown', unused: true },
+  { name: 'Gum arabic' }, { name: 'Tropical gum' }, { name: 'Goma arábica' }, { name: 'Gum unknown', unused: true },
 ];
 
 export const EMISSIONS: NamedValue[] = [
