@@ -32,10 +32,10 @@ const test = base.extend<{ boxPage: Page }, { site: Site }>({
   },
 });
 
-async function openTestPage(page: Page, site: Site): Promise<void> {
+async function openTestPage(page: Page, site: Site, query = ''): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(site.url);
+  await page.goto(site.url + query);
   await page.waitForFunction(() => window.boxTests !== undefined);
   expect(errors).toEqual([]);
   expect(await page.evaluate(() => window.boxTests.opfsAvailable())).toBe(true);
@@ -68,6 +68,22 @@ test.describe('file system cases on OPFS', () => {
       succeeded(await boxPage.evaluate(([name, d]) => window.boxTests.runFsCase(name, d), [fsCase.name, dir]));
     });
   }
+});
+
+test('renames work in a browser without FileSystemHandle.move', async ({ page, site }) => {
+  await openTestPage(page, site, '?without-move');
+  const rename = fsCases.find((c) => c.name.startsWith('rename'));
+  const compactions = behaviourCases.filter((c) => /compact/i.test(c.name));
+  expect(rename).toBeDefined();
+  expect(compactions.length).toBeGreaterThan(0);
+  succeeded(await page.evaluate(([name, d]) => window.boxTests.runFsCase(name, d), [rename!.name, freshDir('nomove')]));
+  for (const behaviour of compactions) {
+    const dir = freshDir('nomove');
+    succeeded(await page.evaluate(([name, d]) => window.boxTests.runBehaviour(name, d), [behaviour.name, dir]));
+  }
+  const canMove = await page.evaluate(() => window.boxTests.workersCanMove());
+  expect(canMove.length).toBeGreaterThan(0);
+  expect(canMove).not.toContain(true);
 });
 
 // Each lock keeps the other tab out alone: the second tab runs once with Web

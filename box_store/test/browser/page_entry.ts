@@ -63,16 +63,24 @@ const PROBE_PRELUDE = String.raw`
     if (event.data && event.data.probe === 'events') {
       event.stopImmediatePropagation();
       self.postMessage({ probe: events.splice(0) });
+    } else if (event.data && event.data.probe === 'move') {
+      event.stopImmediatePropagation();
+      self.postMessage({ probe: [], canMove: typeof fileProto.move === 'function' });
     }
   });
 })();
 `;
 
+// With "?without-move" the workers lack FileSystemHandle.move, as some
+// browsers do, so renames take the copying way.
+const WITHOUT_MOVE = 'delete FileSystemHandle.prototype.move; delete FileSystemFileHandle.prototype.move;\n';
+const prelude = new URLSearchParams(location.search).has('without-move') ? WITHOUT_MOVE + PROBE_PRELUDE : PROBE_PRELUDE;
+
 const workers: Worker[] = [];
 const realCreateObjectURL = URL.createObjectURL.bind(URL);
 URL.createObjectURL = (object: Blob | MediaSource): string =>
   object instanceof Blob && object.type === 'text/javascript'
-    ? realCreateObjectURL(new Blob([PROBE_PRELUDE, object], { type: object.type }))
+    ? realCreateObjectURL(new Blob([prelude, object], { type: object.type }))
     : realCreateObjectURL(object);
 window.Worker = new Proxy(window.Worker, {
   construct(target, args: ConstructorParameters<typeof Worker>) {
@@ -84,6 +92,19 @@ window.Worker = new Proxy(window.Worker, {
 
 const fs = new OpfsFileSystem();
 const stores = new Map<string, { store: BoxStore; box: Box; log: string[] }>();
+
+function probe(worker: Worker, what: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    const listen = (event: MessageEvent): void => {
+      if (event.data && Array.isArray(event.data.probe)) {
+        worker.removeEventListener('message', listen);
+        resolve(event.data as Record<string, unknown>);
+      }
+    };
+    worker.addEventListener('message', listen);
+    worker.postMessage({ probe: what });
+  });
+}
 
 async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
   try {
@@ -180,21 +201,15 @@ const boxTests = {
   /** The file changes every worker of this page made since the last call. */
   async fileEvents(): Promise<FileEvent[]> {
     const all: FileEvent[] = [];
-    for (const worker of workers) {
-      all.push(
-        ...(await new Promise<FileEvent[]>((resolve) => {
-          const listen = (event: MessageEvent): void => {
-            if (event.data && Array.isArray(event.data.probe)) {
-              worker.removeEventListener('message', listen);
-              resolve(event.data.probe as FileEvent[]);
-            }
-          };
-          worker.addEventListener('message', listen);
-          worker.postMessage({ probe: 'events' });
-        })),
-      );
-    }
+    for (const worker of workers) all.push(...((await probe(worker, 'events')).probe as FileEvent[]));
     return all;
+  },
+
+  /** Whether the page's workers have FileSystemHandle.move. */
+  async workersCanMove(): Promise<boolean[]> {
+    const answers: boolean[] = [];
+    for (const worker of workers) answers.push((await probe(worker, 'move')).canMove as boolean);
+    return answers;
   },
 };
 
