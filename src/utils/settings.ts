@@ -21,6 +21,11 @@ export interface Settings {
   iosStoreUrl: string;
   pictureAppId: string;
   pictureAppStoreUrl: string;
+  /**
+   * The extra certificate authority: the PEM that Node start-up reads and
+   * the Android build trusts. Web and phone bundles carry
+   * assets/ca/lets-encrypt-r3.pem.
+   */
   extraCaAsset: string;
 }
 
