@@ -1,0 +1,107 @@
+// The home panels in the browser: the changing sample gallery, the newly
+// added panel with its full screen, and the main screen's title.
+import type { Page } from '@playwright/test';
+
+import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
+import { expect, test } from './fixtures';
+
+const NEWLY_ADDED = '/list/cat/stamps/new/1';
+
+/** The item ids the gallery shows, cell by cell. */
+async function galleryItemIds(page: Page): Promise<number[]> {
+  const cells = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]');
+  const ids = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => Number(id.replace('stamp-cell-', '')));
+}
+
+const sampleIds = new Set(filateraFirstScreen.map(([itemId]) => itemId));
+
+test('the start content shows nine different samples, one changes each tick, and the title reads "Filatera"', async ({
+  openApp,
+  app,
+}) => {
+  const page = await openApp();
+
+  const title = page.getByRole('heading', { name: 'Filatera' });
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+
+  const first = await galleryItemIds(page);
+  expect(first).toHaveLength(9);
+  expect(new Set(first).size).toBe(9);
+  first.forEach((id) => expect(sampleIds.has(id)).toBe(true));
+
+  // The nine pictures are the samples' own (the picture host is asked for them).
+  const pictureIds = first.map((id) => filateraFirstScreen.find(([itemId]) => itemId === id)![1]);
+  await expect
+    .poll(() => app.pictureRequests().length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(9);
+  const asked = app.pictureRequests().join(' ');
+  for (const pictureId of pictureIds) {
+    const id = String(pictureId);
+    const path = id.length > 3 ? `/f/${id.slice(0, -3)}/${id.slice(-3)}/slug.jpg` : `/f/${id}/slug.jpg`;
+    expect(asked).toContain(path);
+  }
+
+  // One cell changes within about 5 s, to a sample that was not shown.
+  let next = first;
+  await expect
+    .poll(
+      async () => {
+        next = await galleryItemIds(page);
+        return next.filter((id, k) => id !== first[k]).length;
+      },
+      { timeout: 5_500, intervals: [250] },
+    )
+    .toBe(1);
+  const changed = next.find((id, k) => id !== first[k])!;
+  expect(first).not.toContain(changed);
+  expect(new Set(next).size).toBe(9);
+});
+
+test('"See all" opens the full list of newly added stamps with its count line', async ({ openApp, app }) => {
+  const page = await openApp();
+  await expect(page.getByText('Newly added', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('newly-added-grid').locator('[data-testid^="stamp-cell-"]')).toHaveCount(9);
+  expect(app.apiRequests().filter((p) => p === NEWLY_ADDED)).toHaveLength(1);
+
+  await page.getByText('See all', { exact: true }).click();
+  await expect(page.getByText('Newly added stamps')).toBeVisible();
+  await expect(page.getByText('500 stamps', { exact: true })).toBeVisible();
+
+  // The first cells are the first stamps of the answer, in its order.
+  const answer = (await (await fetch(app.standin.apiBase + app.standin.keys.other + NEWLY_ADDED)).json()) as number[][];
+  const list = page.getByTestId('newly-added-list').locator('[data-testid^="stamp-cell-"]');
+  await expect(list.first()).toHaveAttribute('data-testid', `stamp-cell-${answer[0][0]}`);
+  await expect(list.nth(2)).toHaveAttribute('data-testid', `stamp-cell-${answer[2][0]}`);
+});
+
+test('a dropped newly-added request leaves the panel out, and it comes when the start content is shown again', async ({
+  openApp,
+  app,
+}) => {
+  app.standin.addFault({ pattern: 'new/1$', kind: 'drop' });
+  const page = await openApp();
+  await expect.poll(() => app.apiRequests().filter((p) => p === NEWLY_ADDED).length).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('stamp-gallery')).toBeVisible();
+  await expect(page.getByText('Newly added', { exact: true })).toHaveCount(0);
+
+  app.standin.clearFaults();
+  await page.getByPlaceholder('Search').fill('Birds');
+  await page.getByPlaceholder('Search').press('Enter');
+  await expect(page.getByTestId('results-count')).toBeVisible({ timeout: 15_000 });
+  await page.getByText('Reset', { exact: true }).click();
+
+  await expect(page.getByText('Newly added', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('newly-added-grid').locator('[data-testid^="stamp-cell-"]')).toHaveCount(9);
+});
+
+test('offline, a tap on a sample shows the no-connection dialog and opens nothing', async ({ openApp, context }) => {
+  const page = await openApp();
+  const [first] = await galleryItemIds(page);
+  await context.setOffline(true);
+  await page.getByTestId(`stamp-cell-${first}`).click();
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  await expect(page.getByText('Please, check internet connection')).toBeVisible();
+  expect(page.url()).not.toContain('item_details');
+});
