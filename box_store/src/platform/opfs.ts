@@ -43,13 +43,21 @@ class WorkerClient {
   private broken: Error | null = null;
 
   constructor() {
-    const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
+    let url: string | null = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
+    // The URL is given up once the worker runs (its first answer) or fails;
+    // not at once, as some browsers load a worker's script later.
+    const forgetUrl = (): void => {
+      if (url !== null) URL.revokeObjectURL(url);
+      url = null;
+    };
     try {
       this.worker = new Worker(url);
-    } finally {
-      URL.revokeObjectURL(url);
+    } catch (error) {
+      forgetUrl();
+      throw error;
     }
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      forgetUrl();
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (waiting === undefined) return;
@@ -63,6 +71,7 @@ class WorkerClient {
       }
     };
     this.worker.onerror = (event: ErrorEvent) => {
+      forgetUrl();
       event.preventDefault();
       this.stop(new Error(`The box file worker failed: ${event.message || 'unknown error'}`));
     };
