@@ -176,6 +176,17 @@ export class BinaryWriter {
     this.view = new DataView(next.buffer);
   }
 
+  /** Size of the buffer held. */
+  get capacity(): number {
+    return this.buf.length;
+  }
+
+  /** Starts over, keeping the buffer. */
+  reset(): void {
+    this.length = 0;
+    this.depth = 0;
+  }
+
   /** The bytes written so far (a view, valid until the next write). */
   bytes(): Uint8Array {
     return this.buf.subarray(0, this.length);

@@ -73,6 +73,7 @@ export class BoxImpl implements Box {
   private tail: Promise<unknown> = Promise.resolve();
   private compaction: Promise<void> | null = null;
   private closed = false;
+  private scratch: BinaryWriter | null = null;
 
   /** Called once the box is closed, so the store forgets it. */
   onClose: (() => void) | null = null;
@@ -240,7 +241,20 @@ export class BoxImpl implements Box {
    */
   private write(keys: BoxKey[], values: unknown[], deletion: boolean): Promise<void> {
     this.checkOpen();
-    const w = new BinaryWriter(this.adapters);
+    // One scratch buffer per box: the frames are copied out once encoded.
+    let w = this.scratch;
+    if (w === null) w = new BinaryWriter(this.adapters, 64);
+    else this.scratch = null;
+    w.reset();
+    try {
+      return this.writeWith(w, keys, values, deletion);
+    } finally {
+      // A buffer grown for a large value is not kept.
+      this.scratch = w.capacity <= 65536 ? w : null;
+    }
+  }
+
+  private writeWith(w: BinaryWriter, keys: BoxKey[], values: unknown[], deletion: boolean): Promise<void> {
     const lengths: number[] = [];
     const live: BoxKey[] = [];
     for (let i = 0; i < keys.length; i++) {
@@ -266,7 +280,7 @@ export class BoxImpl implements Box {
       else list.push(change);
       changes.push(change);
     }
-    const buffer = w.bytes();
+    const buffer = w.bytes().slice();
     return this.enqueue(async () => {
       if (changes.length === 0) return;
       const at = this.writePos;
