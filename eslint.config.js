@@ -7,4 +7,10 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*'],
   },
+  {
+    // Playwright fixtures hand their value on through a callback named `use`,
+    // which the React hooks rule mistakes for React's `use`.
+    files: ['e2e/**/*.ts', '**/*.spec.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);
