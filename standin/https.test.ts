@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { Standin, startStandin } from './index';
+import { request } from './testing';
+
+jest.setTimeout(60_000);
+
+let standin: Standin;
+const caPath = path.join(os.tmpdir(), `standin-https-test-${process.pid}.pem`);
+
+beforeAll(async () => {
+  standin = await startStandin({ https: true, stampCount: 1000, caPath });
+});
+
+afterAll(async () => {
+  await standin?.stop();
+});
+
+describe('HTTPS', () => {
+  it('serves https addresses and writes the CA certificate where asked', () => {
+    expect(standin.origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(standin.apiBase).toBe(`${standin.origin}/en/api/`);
+    expect(standin.caPath).toBe(caPath);
+    expect(readFileSync(caPath, 'utf8')).toBe(standin.caPem);
+    expect(standin.caPem).toMatch(/^-----BEGIN CERTIFICATE-----/);
+  });
+
+  it.each([
+    ['127.0.0.1', (s: Standin) => s.origin],
+    ['localhost', (s: Standin) => s.origin.replace('127.0.0.1', 'localhost')],
+  ])('a client that trusts the CA connects by %s', async (_, origin) => {
+    const answer = await request(`${origin(standin)}/en/api/${standin.keys.other}/fields/cat/stamps`, { ca: standin.caPem });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual(standin.data.fields);
+  });
+
+  it('a client that does not trust the CA is refused', async () => {
+    await expect(request(`${standin.apiBase}${standin.keys.other}/fields/cat/stamps`)).rejects.toMatchObject({
+      code: expect.stringMatching(/SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT_LOCALLY/),
+    });
+  });
+
+  it('a client trusting another run\'s CA is refused too', async () => {
+    const other = await startStandin({ https: true, stampCount: 500, caPath: `${caPath}.other` });
+    try {
+      await expect(request(`${standin.apiBase}${standin.keys.other}/fields/cat/stamps`, { ca: other.caPem })).rejects.toThrow();
+    } finally {
+      await other.stop();
+    }
+  });
+});
