@@ -88,3 +88,14 @@ describe('request cache', () => {
     return write;
   });
 });
+
+describe('request cache writes that fail', () => {
+  it('leave the answer uncached and never reach the caller', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // A function is no JSON value: the box refuses it.
+    await expect(RequestCache.put('http://x/f', () => 1)).resolves.toBeUndefined();
+    expect(RequestCache.has('http://x/f')).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Request cache write failed/));
+    log.mockRestore();
+  });
+});

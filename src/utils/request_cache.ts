@@ -46,14 +46,15 @@ export const RequestCache = {
    */
   put(url: string, value: unknown): Promise<void> {
     if (!isCacheableUrl(url)) return Promise.resolve();
-    let write: Promise<void>;
-    try {
-      write = openedBox(REQUESTS_BOX).put(url, value);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return write.catch((e: unknown) => {
+    const logFailure = (e: unknown) => {
       console.log(`Request cache write failed: ${e instanceof Error ? e.message : String(e)}`);
-    });
+    };
+    try {
+      return openedBox(REQUESTS_BOX).put(url, value).catch(logFailure);
+    } catch (e) {
+      // A value the box cannot hold: the answer is simply not cached.
+      logFailure(e);
+      return Promise.resolve();
+    }
   },
 };
