@@ -18,6 +18,22 @@ describe('settings', () => {
     expect(settings.extraCaAsset).toBe('assets/ca/lets-encrypt-r3.pem');
   });
 
+  it('take an EXPO_PUBLIC_ variable over the default', () => {
+    const saved = { ...process.env };
+    process.env.EXPO_PUBLIC_API_BASE = '/en/api/';
+    process.env.EXPO_PUBLIC_ANDROID_API_KEY = 'zz99zz99';
+    process.env.EXPO_PUBLIC_SITE_BASE = '';
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./settings') as typeof import('./settings');
+      expect(fresh.settings.apiBase).toBe('/en/api/');
+      expect(fresh.settings.androidApiKey).toBe('zz99zz99');
+      // An empty variable does not count as set.
+      expect(fresh.settings.siteBase).toBe('http://127.0.0.1:8080/site');
+    });
+    process.env = saved;
+  });
+
   it('resolve bases given as paths against the page origin in a browser only', () => {
     configureSettings({ apiBase: '/en/api/', imageBase: '/images' });
     expect(settings.apiBase).toBe('/en/api/');
