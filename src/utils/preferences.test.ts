@@ -95,4 +95,12 @@ describe('rate-this-app prompt', () => {
       expect(prompt.shouldOpenDialog).toBe(false);
     }
   });
+
+  it('names the store page of the platform', () => {
+    const prompt = createRateMyApp('com.filatera.app');
+    expect(prompt.storePageUrl('android', 'https://apps.example/filatera')).toBe(
+      'https://play.google.com/store/apps/details?id=com.filatera.app',
+    );
+    expect(prompt.storePageUrl('ios', 'https://apps.example/filatera')).toBe('https://apps.example/filatera');
+  });
 });

@@ -64,6 +64,16 @@ export class RateMyApp {
     );
   }
 
+  /**
+   * This app's page in the platform's store, for "RATE": the Play listing of
+   * the Android identifier on Android, the given store page elsewhere.
+   */
+  storePageUrl(os: string, otherStoreUrl: string): string {
+    const id = this.options.googlePlayIdentifier;
+    if (os === 'android' && id) return `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}`;
+    return otherStoreUrl;
+  }
+
   /** Records the user's answer; a dismissed dialog counts as "later". */
   async callEvent(answer: RateMyAppAnswer): Promise<void> {
     const prefs = await getPrefs();
