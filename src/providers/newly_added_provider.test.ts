@@ -50,10 +50,13 @@ describe('NewlyAddedProvider', () => {
 
     expect(seen).toEqual([FetchStatus.Fetched]);
     expect(requestedPaths()).toEqual([newlyAddedPath()]);
-    const raw = (await (await fetch(url)).json()) as unknown[][];
+    const rawText = await (await fetch(url)).text();
+    const raw = JSON.parse(rawText) as unknown[][];
     expect(provider.response!.items.map((i) => [i.itemId, i.pictureId])).toEqual(raw.map((r) => [r[0], r[3]]));
     expect(provider.response!.items).toHaveLength(600);
-    expect(RequestCache.get(url)).toHaveLength(600);
+    // Names with quotes come as "&quot;"; the stored list has apostrophes there.
+    expect(rawText).toContain('&quot;');
+    expect(RequestCache.get(url)).toEqual(JSON.parse(rawText.split('&quot;').join("'")));
   });
 
   it('answers from the request cache without a request', async () => {

@@ -55,6 +55,9 @@ describe('StampCountProvider', () => {
     expect(stored.length).toBe(raw.filter((row) => row[2] !== null).length);
     expect(stored.every((row) => row[2] !== null)).toBe(true);
     expect(JSON.stringify(stored)).not.toMatch(/&(amp|eacute|#039|aacute|oacute);/);
+    // An entity the clean-up does not know stays as it came.
+    expect(rawText).toContain('&ocirc;');
+    expect(JSON.stringify(stored)).toContain('&ocirc;');
   });
 
   it('a later start on the same day takes the totals from the cache, with no request', async () => {
