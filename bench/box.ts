@@ -17,6 +17,7 @@ const ANSWERS = 20_000;
 const PUTS = 10_000;
 const NAIVE_PUTS = 1_000;
 const GETS = 100_000;
+const PUT_RUNS = 3;
 
 const nodeFs = new NodeFileSystem();
 
@@ -41,13 +42,13 @@ function answer(i: number, r: () => number): unknown {
       country: pick(),
       year: 1840 + (i % 180),
       price: Math.round(r() * 10000) / 100,
-      fields: Array.from({ length: 14 }, (_, k) => ({ label: `Field ${k}`, value: `${pick()} ${pick()} ${k}` })),
+      fields: Array.from({ length: 18 }, (_, k) => ({ label: `Field ${k}`, value: `${pick()} ${pick()} ${k}` })),
       pictures: [i * 3, i * 3 + 1],
       issued: true,
       note: null,
     };
   }
-  return Array.from({ length: 12 }, (_, k) => [
+  return Array.from({ length: 15 }, (_, k) => [
     i * 100 + k,
     `${pick()} ${pick()} ${pick()} ${pick()}`,
     1840 + ((i + k) % 180),
@@ -156,25 +157,21 @@ async function main(): Promise<void> {
     // ---- gets -----------------------------------------------------------------
     const order = Array.from({ length: GETS }, (_, i) => keys[(i * 7919) % ANSWERS]);
     let sink = 0;
-    const getMs = await best(5, () => {
-      for (let i = 0; i < GETS; i++) if (box.get(order[i]) !== undefined) sink++;
-    });
-    const naiveGetMs = await best(5, () => {
-      for (let i = 0; i < GETS; i++) if (naive.get(order[i]) !== undefined) sink++;
-    });
+    let getMs = Infinity;
+    let naiveGetMs = Infinity;
+    for (let run = 0; run < 7; run++) {
+      getMs = Math.min(getMs, await best(1, () => {
+        for (let i = 0; i < GETS; i++) if (box.get(order[i]) !== undefined) sink++;
+      }));
+      naiveGetMs = Math.min(naiveGetMs, await best(1, () => {
+        for (let i = 0; i < GETS; i++) if (naive.get(order[i]) !== undefined) sink++;
+      }));
+    }
     row('get (per get)', (getMs * 1e6) / GETS, null, (naiveGetMs * 1e6) / GETS, 'ns');
     await s.close();
 
     // ---- small awaited puts ----------------------------------------------------
     const putKey = (i: number) => `p${i}`;
-    const putsDir = path.join(root, 'puts');
-    s = store(putsDir);
-    box = await s.openBox('update_times');
-    const [putMs] = await time(async () => {
-      for (let i = 0; i < PUTS; i++) await box.put(putKey(i), 1700000000 + i);
-    });
-    await s.close();
-
     // The floor: the same frames, appended one awaited write at a time.
     const frames: Uint8Array[] = [];
     for (let i = 0; i < PUTS; i++) {
@@ -182,15 +179,26 @@ async function main(): Promise<void> {
       writeFrame(w, putKey(i), 1700000000 + i, false);
       frames.push(w.bytes().slice());
     }
-    const handle = await fsp.open(path.join(root, 'floor.bin'), 'w+');
-    const [floorPutMs] = await time(async () => {
-      let at = 0;
-      for (const f of frames) {
-        await handle.write(f, 0, f.length, at);
-        at += f.length;
-      }
-    });
-    await handle.close();
+    // Runs alternate between the two, so both meet the same load on the machine.
+    let putMs = Infinity;
+    let floorPutMs = Infinity;
+    for (let run = 0; run < PUT_RUNS; run++) {
+      s = store(path.join(root, `puts${run}`));
+      const b = await s.openBox('update_times');
+      putMs = Math.min(putMs, (await time(async () => {
+        for (let i = 0; i < PUTS; i++) await b.put(putKey(i), 1700000000 + i);
+      }))[0]);
+      await s.close();
+      const handle = await fsp.open(path.join(root, `floor${run}.bin`), 'w+');
+      floorPutMs = Math.min(floorPutMs, (await time(async () => {
+        let at = 0;
+        for (const f of frames) {
+          await handle.write(f, 0, f.length, at);
+          at += f.length;
+        }
+      }))[0]);
+      await handle.close();
+    }
 
     const naivePuts = new NaiveStore(path.join(root, 'naive-puts.json'));
     await naivePuts.open();
@@ -201,11 +209,12 @@ async function main(): Promise<void> {
 
     console.log(
       `\nfloors: open = read the file + this store's CRC-32 over it (with zlib's native CRC-32: ${nativeFloor.toFixed(1)} ms);` +
-        `\n        puts = the same frames appended with one awaited write each.` +
+        `\n        puts = the same frames appended with one awaited write each, on a raw file handle.` +
+        `\nputs go to an empty box under new keys (no compaction).` +
         `\nnaive:  open = read + JSON.parse; get = a property of the parsed object;` +
         `\n        puts = ${NAIVE_PUTS} puts into an empty store, scaled by ${PUTS / NAIVE_PUTS} (a low estimate: each rewrite grows).` +
         `\nopen builds each value on its first get; the line below open is that cost for all ${ANSWERS}.` +
-        `\nbest of 5 runs for open and gets; one run for puts.  (${sink > 0 ? 'ok' : '?'})`,
+        `\nbest of 5 runs for open, 7 for gets, ${PUT_RUNS} for puts (the naive puts: one).  (${sink > 0 ? 'ok' : '?'})`,
     );
   } finally {
     await fsp.rm(root, { recursive: true, force: true });
