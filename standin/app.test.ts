@@ -1,5 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -84,7 +84,7 @@ describe('command line', () => {
     await new Promise<void>((resolve, reject) => {
       child!.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString('utf8');
-        if (out.includes('CA certificate: ')  && out.endsWith('\n')) resolve();
+        if (out.includes('CA certificate: ') && out.endsWith('\n')) resolve();
       });
       child!.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
     });
@@ -100,7 +100,7 @@ describe('command line', () => {
       `App: ${origin}/`,
       `CA certificate: ${caPath}`,
     ]);
-    const ca = require('node:fs').readFileSync(caPath, 'utf8') as string;
+    const ca = readFileSync(caPath, 'utf8');
     expect((await request(`${origin}/en/api/andr0id1/fields/cat/stamps`, { ca })).status).toBe(200);
     expect((await request(`${origin}/item_details?itemId=43214`, { ca })).text).toBe(INDEX);
   });

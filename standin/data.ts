@@ -222,10 +222,12 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
   const countryWeights = countries.map((c) =>
     c.currencyIds.length === 0 ? 0 : 0.25 + Math.pow(rng.next(), 3) * 12,
   );
+  const pickCountry = rng.picker(countries, countryWeights);
 
   const themes: KindValue[] = THEMES.map((t, i) => ({ id: i + 1, name: t.name, label: encodeEntities(t.name) }));
   const themeWeights = THEMES.map((t) => (t.unused ? 0 : t.weight));
   const themeIndexes = THEMES.map((_, i) => i);
+  const pickTheme = rng.picker(themeIndexes, themeWeights);
   const christmas = THEMES.findIndex((t) => t.name === 'Christmas');
   const europa = THEMES.findIndex((t) => t.name.startsWith('Europa'));
 
@@ -240,6 +242,17 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
   const colors = plainValues(COLORS);
   const christmasEmission = EMISSIONS.findIndex((e) => e.name === 'Christmas') + 1;
   const byName = (list: KindValue[], name: string) => list.find((v) => v.name === name)!.id;
+  const pickEmission = rng.picker(emissions, weightsOf(EMISSIONS));
+  const pickPerforation = rng.picker(perforations, weightsOf(PERFORATIONS));
+  const pickFormat = rng.picker(formats, weightsOf(FORMATS));
+  const pickFaceValue = rng.picker(faceValues, weightsOf(FACE_VALUES));
+  const pickAccuracy = rng.picker(ACCURACIES, [1, 2, 4, 5, 3]);
+  const plainColours = colors.filter((c) => c.name !== 'Bistre' && c.name !== 'Multicolor');
+  const multicolor = byName(colors, 'Multicolor');
+  const imperforate = byName(perforations, 'Imperforate');
+  const noWatermark = byName(watermarks, 'None');
+  const souvenirSheet = byName(formats, 'Souvenir sheet');
+  const miniatureSheet = byName(formats, 'Miniature sheet');
 
   // Series plans, until the stamp count is reached.
   const series: Series[] = [];
@@ -256,7 +269,7 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
     const size = 3 + rng.int(0, 3);
     plans.push({
       country, seriesId: addSeries(country, special), seriesName: special, year: rng.int(1960, 2020),
-      themeIndex: rng.weighted(themeIndexes, themeWeights), size, special: true,
+      themeIndex: pickTheme(), size, special: true,
     });
     planned += size;
   }
@@ -265,10 +278,10 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
   while (planned < stampCount) {
     const country = plans.length - SPECIAL_SERIES.length < issuing.length
       ? issuing[plans.length - SPECIAL_SERIES.length]
-      : rng.weighted(countries, countryWeights);
+      : pickCountry();
     const unknownYear = rng.chance(0.015);
     const year = unknownYear ? UNKNOWN_YEAR : LAST_YEAR - Math.floor((LAST_YEAR - FIRST_YEAR + 1) * Math.pow(rng.next(), 1.7));
-    const themeIndex = rng.weighted(themeIndexes, themeWeights);
+    const themeIndex = pickTheme();
     const theme = THEMES[themeIndex];
     const size = Math.min(1 + Math.floor(Math.pow(rng.next(), 1.5) * 14), stampCount - planned);
     const yearText = year === UNKNOWN_YEAR ? '' : ` ${year}`;
@@ -314,29 +327,29 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
     const modern = year === UNKNOWN_YEAR ? false : year >= 1960;
     const emission = plan.themeIndex === christmas
       ? christmasEmission
-      : rng.weighted(emissions, weightsOf(EMISSIONS)).id;
+      : pickEmission().id;
     const printing = year === UNKNOWN_YEAR || year < 1900
       ? rng.pick(['Recess', 'Letterpress', 'Typography', 'Embossing'])
       : year < 1960
         ? rng.pick(['Recess', 'Photogravure', 'Letterpress', 'Typography', 'Héliogravure', 'Calcografía'])
         : rng.weighted(['Offset lithography', 'Photogravure', 'Offset & Recess', 'Screen printing', 'Recess'], [10, 4, 2, 1, 1]);
     const perforation = year !== UNKNOWN_YEAR && year < 1858 && rng.chance(0.8)
-      ? byName(perforations, 'Imperforate')
-      : rng.weighted(perforations, weightsOf(PERFORATIONS)).id;
+      ? imperforate
+      : pickPerforation().id;
     const watermark = modern
-      ? (rng.chance(0.85) ? byName(watermarks, 'None') : rng.pick(watermarks.slice(1, -1)).id)
+      ? (rng.chance(0.85) ? noWatermark : rng.pick(watermarks.slice(1, -1)).id)
       : rng.pick(watermarks.slice(0, -1)).id;
     const gum = year !== UNKNOWN_YEAR && year >= 1990
       ? rng.weighted(['Self-adhesive', 'PVA', 'Original gum', 'No gum'], [4, 3, 4, 1])
       : rng.weighted(['Original gum', 'Dextrin', 'Gum arabic', 'Goma arábica', 'Tropical gum', 'No gum'], [6, 2, 2, 1, 1, 1]);
-    const format = rng.weighted(formats, weightsOf(FORMATS)).id;
+    const format = pickFormat().id;
     const catalogIds = CATALOGS.map((c, i) => (rng.chance(c.share) ? i + 1 : 0)).filter((id) => id > 0);
     if (catalogIds.length === 0) catalogIds.push(1);
     const currencyId = country.currencyIds.length === 0 ? 0 : rng.pick(country.currencyIds);
     const printer = rng.pick(PRINTERS);
     const designer = rng.chance(0.1) ? '' : `${rng.pick(DESIGNER_FIRST)} ${rng.pick(DESIGNER_LAST)}`;
     const month = rng.int(1, 12);
-    const sheet = format === byName(formats, 'Souvenir sheet') || format === byName(formats, 'Miniature sheet');
+    const sheet = format === souvenirSheet || format === miniatureSheet;
     const baseWidth = sheet ? rng.int(90, 150) : rng.int(20, 45);
     const baseHeight = sheet ? rng.int(60, 110) : rng.int(24, 50);
     const seriesVariant = rng.chance(0.12) ? ++variantGroup : 0;
@@ -347,7 +360,7 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
       const subject = rng.pick(theme.subjects);
       const themeIds = [plan.themeIndex + 1];
       if (rng.chance(0.2)) {
-        const extra = rng.weighted(themeIndexes, themeWeights) + 1;
+        const extra = pickTheme() + 1;
         if (extra !== themeIds[0]) themeIds.push(extra);
       }
       let name: string;
@@ -355,13 +368,13 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
       else if (rng.chance(0.35)) name = `${subject} - ${rng.pick(NAME_QUALIFIERS)}`;
       else if (rng.chance(0.08)) name = `${subject} "${rng.pick(DESIGNER_LAST)}"`;
       else name = subject;
-      const faceValue = rng.weighted(faceValues, weightsOf(FACE_VALUES));
+      const faceValue = pickFaceValue();
       const colorIds = rng.chance(0.5) || !modern
-        ? rng.sample(colors.filter((c) => c.name !== 'Bistre' && c.name !== 'Multicolor'), rng.int(1, 3)).map((c) => c.id).sort((a, b) => a - b)
-        : [byName(colors, 'Multicolor')];
+        ? rng.sample(plainColours, rng.int(1, 3)).map((c) => c.id).sort((a, b) => a - b)
+        : [multicolor];
       const scored = !rng.chance(0.1);
       const score = scored ? rng.int(80, 199) / 2 : 0;
-      const accuracy = scored ? rng.weighted(ACCURACIES, [1, 2, 4, 5, 3]) : '';
+      const accuracy = scored ? pickAccuracy() : '';
       let frontPicture: number;
       if (samplePicture.has(itemId)) frontPicture = samplePicture.get(itemId)!;
       else if (rng.chance(0.004)) frontPicture = 0;

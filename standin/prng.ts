@@ -44,6 +44,24 @@ export class Random {
     return items[items.length - 1];
   }
 
+  /** A picker over fixed items and weights, for drawing from them many times. */
+  picker<T>(items: readonly T[], weights: readonly number[]): () => T {
+    const cumulative = new Float64Array(items.length);
+    let total = 0;
+    for (let i = 0; i < items.length; i++) cumulative[i] = total += weights[i];
+    return () => {
+      const r = this.next() * total;
+      let lo = 0;
+      let hi = items.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (cumulative[mid] > r) hi = mid;
+        else lo = mid + 1;
+      }
+      return items[lo];
+    };
+  }
+
   /** Up to `count` distinct items, in the order drawn. */
   sample<T>(items: readonly T[], count: number): T[] {
     const copy = items.slice();
