@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { AppType } from '../app_config';
 import { NewlyAddedResponse } from '../models/newly_added_response';
-import { useHolder } from '../providers/scope';
+import { NewlyAddedProvider } from '../providers/newly_added_provider';
+import { HolderScope } from '../providers/scope';
 import { push, pushNamed } from '../screens/routes';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
 import { NewlyAddedMain } from './newly_added_main_screen';
 
-jest.mock('../providers/scope', () => ({ useHolder: jest.fn(), useReadHolder: jest.fn() }));
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
 jest.mock('../screens/routes', () => ({
   ...jest.requireActual('../screens/routes'),
@@ -30,9 +31,24 @@ function answer(n: number) {
   );
 }
 
-function showWith(fields: { status?: FetchStatus; response?: NewlyAddedResponse; errorMessage?: string }) {
-  jest.mocked(useHolder).mockReturnValue(fields as never);
-  return render(<NewlyAddedMain />);
+type Fields = { status?: FetchStatus; response?: NewlyAddedResponse; errorMessage?: string };
+
+/** The real holder with its fields set by the test; it asks the service for nothing. */
+class QuietNewlyAdded extends NewlyAddedProvider {
+  override async getNewStamps(): Promise<void> {}
+}
+
+function holderWith(fields: Fields): QuietNewlyAdded {
+  return Object.assign(new QuietNewlyAdded('http://127.0.0.1:9/en/api/key', 'cat/stamps', AppType.Filatera), fields);
+}
+
+function showWith(fields: Fields | QuietNewlyAdded) {
+  const holder = fields instanceof QuietNewlyAdded ? fields : holderWith(fields);
+  return render(
+    <HolderScope factories={[[NewlyAddedProvider, () => holder]]}>
+      <NewlyAddedMain />
+    </HolderScope>,
+  );
 }
 
 const cellIds = () => screen.queryAllByTestId(/^stamp-cell-/).map((el) => el.props.testID);
@@ -72,6 +88,19 @@ describe('NewlyAddedMain', () => {
     expect(screen.getByText('picture 5008')).toBeTruthy();
     fireEvent.press(screen.getByText('See all'));
     expect(push).toHaveBeenCalledWith('newly_added', { items: response.items });
+  });
+
+  it('appears when its holder announces the list', () => {
+    const holder = holderWith({ status: FetchStatus.NoInternet });
+    const view = showWith(holder);
+    expect(view.toJSON()).toBeNull();
+    act(() => {
+      holder.status = FetchStatus.Fetched;
+      holder.response = answer(4);
+      holder.notifyListeners();
+    });
+    expect(screen.getByText('Newly added')).toBeTruthy();
+    expect(cellIds()).toHaveLength(4);
   });
 
   it('a tap on a stamp checks the connection and opens its details', async () => {

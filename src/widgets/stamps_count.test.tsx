@@ -1,22 +1,41 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { useHolder } from '../providers/scope';
+import { AppType } from '../app_config';
+import { HolderScope } from '../providers/scope';
+import { StampCountProvider } from '../providers/stamp_count_provider';
 import { FetchStatus } from '../utils/enums';
 import { StampCountWidget } from './stamps_count';
 
-jest.mock('../providers/scope', () => ({ useHolder: jest.fn(), useReadHolder: jest.fn() }));
+/** The real holder with its fields set by the test; it asks the service for nothing. */
+class QuietStampCount extends StampCountProvider {
+  override async fetchStampCount(): Promise<void> {}
+}
 
 function showWith(status: FetchStatus | undefined, title?: string) {
-  jest.mocked(useHolder).mockReturnValue({ status, title } as never);
-  return render(<StampCountWidget />);
+  const holder = Object.assign(new QuietStampCount('http://127.0.0.1:9/en/api/key', 'cat/stamps', AppType.Filatera), {
+    status,
+    title,
+  });
+  const view = render(
+    <HolderScope factories={[[StampCountProvider, () => holder]]}>
+      <StampCountWidget />
+    </HolderScope>,
+  );
+  return { holder, view };
 }
 
 describe('StampCountWidget', () => {
-  it('shows no title while the totals are on their way', () => {
-    showWith(FetchStatus.Loading);
+  it('shows no title while the totals are on their way, and the title when they are in', () => {
+    const { holder } = showWith(FetchStatus.Loading);
     expect(screen.queryByText(/./)).toBeNull();
+    act(() => {
+      holder.status = FetchStatus.Fetched;
+      holder.title = 'Filatera';
+      holder.notifyListeners();
+    });
+    expect(screen.getByText('Filatera')).toBeTruthy();
   });
 
   it.each([
