@@ -257,11 +257,13 @@ export class BoxImpl implements Box {
   private writeWith(w: BinaryWriter, keys: BoxKey[], values: unknown[], deletion: boolean): Promise<void> {
     const lengths: number[] = [];
     const live: BoxKey[] = [];
+    const liveValues: unknown[] = [];
     for (let i = 0; i < keys.length; i++) {
       // A deletion frame is written only for a key that is present.
       if (deletion && !this.entries.has(keys[i])) continue;
       lengths.push(writeFrame(w, keys[i], values[i], deletion));
       live.push(keys[i]);
+      liveValues.push(values[i]);
     }
     const seq = ++this.seq;
     const changes: Change[] = [];
@@ -270,7 +272,7 @@ export class BoxImpl implements Box {
       const prev = this.entries.get(key);
       const next: Entry | undefined = deletion
         ? undefined
-        : { value: values[i], raw: null, offset: -1, length: lengths[i], seq, cleared: false };
+        : { value: liveValues[i], raw: null, offset: -1, length: lengths[i], seq, cleared: false };
       const change: Change = { key, prev, next, counted: prev !== undefined };
       this.setEntry(key, next);
       if (change.counted) this.deleted++;
