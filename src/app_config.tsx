@@ -7,7 +7,8 @@ import { settings } from './utils/settings';
 /** The edition of the app. This build is always `Filatera`. */
 export enum AppType {
   Filatera = 'Filatera',
-  Colnect = 'Colnect',
+  // The sibling edition, the catalogue's own app; never built here.
+  Tessivar = 'Tessivar',
 }
 
 /** The edition's constants, fixed at start-up and never changed during a run. */

@@ -89,6 +89,26 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return out + String.fromCharCode(...units);
 }
 
+let nativeUtf8: TextDecoder | null | undefined;
+
+/** Strict UTF-8 through the platform's decoder where there is one (much faster), else ours. */
+function decodeUtf8Fast(bytes: Uint8Array): string {
+  if (nativeUtf8 === undefined) {
+    const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+    try {
+      nativeUtf8 = Decoder ? new Decoder('utf-8', { fatal: true }) : null;
+    } catch {
+      nativeUtf8 = null;
+    }
+  }
+  if (nativeUtf8 === null) return decodeUtf8(bytes);
+  try {
+    return nativeUtf8.decode(bytes);
+  } catch {
+    throw new FormatFailure('Invalid UTF-8 byte');
+  }
+}
+
 /**
  * Turns an answer body into text by the charset of its content type: UTF-8,
  * ASCII and Latin-1 are decoded here (the same on every platform); another
@@ -99,7 +119,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType);
   if (charset === undefined || LATIN1.has(charset)) return decodeLatin1(bytes);
-  if (UTF8.has(charset)) return decodeUtf8(bytes);
+  if (UTF8.has(charset)) return decodeUtf8Fast(bytes);
   if (ASCII.has(charset)) return decodeAscii(bytes);
   const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
   if (Decoder) {

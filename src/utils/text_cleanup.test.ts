@@ -1,4 +1,4 @@
-import { decodeBody } from './charset';
+import { decodeBody, decodeUtf8 } from './charset';
 import { failureKind } from './failures';
 import { decodeJson, requireList, requireObject } from './json';
 import { cleanUpA, cleanUpB } from './text_cleanup';
@@ -67,6 +67,35 @@ describe('decodeBody', () => {
       caught = e;
     }
     expect(failureKind(caught)).toBe('format');
+  });
+
+  it('decodes UTF-8 on its own exactly as the platform decoder does', () => {
+    const native = new TextDecoder('utf-8', { fatal: true });
+    const cases = [
+      [0xef, 0xbb, 0xbf, 0x61],
+      [0xf0, 0x9f, 0xa6, 0x8b],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0xe0, 0x9f, 0xbf],
+      [0xc2],
+      [0xe2, 0x82, 0xac, 0xc3, 0xa9, 0x41],
+      [0xff],
+    ];
+    for (const bytes of cases) {
+      const input = Uint8Array.from(bytes);
+      let expected: string | 'fails';
+      try {
+        expected = native.decode(input);
+      } catch {
+        expected = 'fails';
+      }
+      let actual: string | 'fails';
+      try {
+        actual = decodeUtf8(input);
+      } catch {
+        actual = 'fails';
+      }
+      expect([bytes, actual]).toEqual([bytes, expected]);
+    }
   });
 
   it('decodes characters outside the basic plane', () => {
