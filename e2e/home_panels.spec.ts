@@ -105,3 +105,10 @@ test('offline, a tap on a sample shows the no-connection dialog and opens nothin
   await expect(page.getByText('Please, check internet connection')).toBeVisible();
   expect(page.url()).not.toContain('item_details');
 });
+
+test('the title stays empty while the totals are on their way', async ({ openApp, app }) => {
+  app.standin.addFault({ pattern: '/countries/cat/stamps/$', kind: 'delay', delayMs: 3_000 });
+  const page = await openApp();
+  await expect(page.getByRole('heading', { name: 'Filatera' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Filatera' })).toBeVisible({ timeout: 10_000 });
+});
