@@ -8,7 +8,7 @@ import { useHolder } from '../providers/scope';
 import { StateHolder } from '../providers/state_holder';
 import { RateMyApp } from '../utils/rate_my_app';
 import { buildLinking, Home, type HolderEntry } from './home';
-import { parsers, type RouteEntry } from './route_table';
+import type { RouteEntry } from './route_table';
 import { navigationRef, pop, push, pushNamed, useRouteArgs } from './routes';
 
 const config = buildAppConfig(new RateMyApp({ preferencesPrefix: 'x_', minDays: 2, remindDays: 2, minLaunches: 3, remindLaunches: 3 }));
@@ -40,8 +40,10 @@ function Newly() {
 }
 
 const table: RouteEntry[] = [
-  { name: '/', component: Main, path: '', options: { headerShown: false } },
-  { name: '/item_details', component: Item, path: 'item_details', query: ['itemId'], parse: { itemId: parsers.toInt } },
+  { name: '/', component: Main, options: { headerShown: false } },
+  { name: '/image_zoom_screen', component: Item, path: 'zoom', query: ['url'] },
+  // The address of a named route comes with it.
+  { name: '/item_details', component: Item },
   { name: 'NewlyAddedScreen', component: Newly, title: 'Newly added' },
 ];
 const holders: HolderEntry[] = [[RootProvider, (c) => new RootProvider(c.apiUrl)]];
@@ -99,6 +101,8 @@ describe('browser addresses', () => {
       '/item_details?itemId=123',
     );
     expect(linking.getPathFromState!(state, options)).toBe('/NewlyAddedScreen');
+    const zoom = { index: 1, routes: [{ name: '/', key: 'a' }, { name: '/image_zoom_screen', key: 'z', params: { url: 'http://h/b/1/234/x.jpg' } }] };
+    expect(linking.getPathFromState!(zoom, options)).toBe('/zoom?url=http%3A%2F%2Fh%2Fb%2F1%2F234%2Fx.jpg');
   });
 
   it('opens a screen from its address, with the main screen below it', () => {

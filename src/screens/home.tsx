@@ -19,7 +19,7 @@ import type { StateHolder } from '../providers/state_holder';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
 import { ToastHost } from '../widgets/toast';
-import { routeTable, type RouteEntry } from './route_table';
+import { routeTable, withAddress, type RouteEntry } from './route_table';
 import { navigationRef, Routes } from './routes';
 
 export type HolderEntry = readonly [HolderClass, (config: AppConfigData) => StateHolder];
@@ -81,7 +81,8 @@ function withAddressParams(state: NavState, table: readonly RouteEntry[]): NavSt
 }
 
 /** The browser address of each screen, and how an address opens a screen directly. */
-export function buildLinking(table: readonly RouteEntry[]): LinkingOptions<Record<string, object | undefined>> {
+export function buildLinking(entries: readonly RouteEntry[]): LinkingOptions<Record<string, object | undefined>> {
+  const table = entries.map(withAddress);
   const screens: Record<string, { path: string; parse?: Record<string, (v: string) => unknown> }> = {};
   for (const entry of table) {
     if (entry.path === undefined) continue;

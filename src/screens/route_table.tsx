@@ -30,9 +30,30 @@ function toInt(value: string): number | undefined {
 
 export const parsers = { toInt };
 
-/** The registered screens. Add a screen here when it exists. */
+type Address = Pick<RouteEntry, 'path' | 'query' | 'parse'>;
+
+/** The browser addresses of the named routes; an entry of the table may leave them out. */
+export const namedRouteAddresses: Readonly<Record<string, Address>> = {
+  [Routes.home]: { path: '' },
+  [Routes.itemDetails]: { path: 'item_details', query: ['itemId'], parse: { itemId: toInt } },
+  [Routes.imageZoom]: { path: 'image_zoom_screen', query: ['url'] },
+  [Routes.favorites]: { path: 'favorites' },
+  [Routes.help]: { path: 'help_screen' },
+};
+
+/** An entry with the address of its named route filled in where it gives none. */
+export function withAddress(entry: RouteEntry): RouteEntry {
+  if (entry.path !== undefined) return entry;
+  const address = namedRouteAddresses[entry.name];
+  return address ? { ...address, ...entry, path: address.path } : entry;
+}
+
+/**
+ * The registered screens. Add a screen here when it exists, for example
+ * `{ name: Routes.itemDetails, component: ItemDetailsPage }`.
+ */
 export const routeTable: RouteEntry[] = [
-  { name: Routes.home, component: InitialMainScreen, title: 'Filatera', path: '', options: { headerShown: false } },
+  { name: Routes.home, component: InitialMainScreen, title: 'Filatera', options: { headerShown: false } },
   { name: Routes.imageZoom, component: ImageZoom, title: IMAGE_ZOOM_TITLE },
   // An ordinary page opened with its list ("See all"); it has no address of its own.
   { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE },
