@@ -70,6 +70,16 @@ test.describe('file system cases on OPFS', () => {
   }
 });
 
+test('an open file follows a rename and fails once removed', async ({ boxPage: page }) => {
+  expect(succeeded(await page.evaluate((d) => window.boxTests.openFileMovedAway(d), freshDir('moved')))).toEqual({
+    afterRename: [1, 2],
+    seenByOther: [1, 2, 3],
+    aExists: false,
+    bExists: false,
+    afterRemove: 'NotFoundError',
+  });
+});
+
 test('renames work in a browser without FileSystemHandle.move', async ({ page, site }) => {
   await openTestPage(page, site, '?without-move');
   const rename = fsCases.find((c) => c.name.startsWith('rename'));

@@ -153,6 +153,35 @@ const boxTests = {
     });
   },
 
+  /**
+   * What an open file does when it is renamed and then removed underneath:
+   * it follows the rename, as a descriptor would, and fails once removed.
+   */
+  openFileMovedAway(dir: string): Promise<Outcome<Record<string, unknown>>> {
+    return outcome(async () => {
+      await fs.ensureDir(dir);
+      const a = fs.join(dir, 'a.boxc');
+      const b = fs.join(dir, 'b.box');
+      const file = await fs.open(a);
+      await file.write(0, Uint8Array.of(1, 2));
+      await fs.rename(a, b);
+      const afterRename = Array.from(await file.read(0, 10));
+      await file.write(2, Uint8Array.of(3));
+      const other = await fs.open(b);
+      const seenByOther = Array.from(await other.read(0, 10));
+      await other.close();
+      await fs.remove(b);
+      let afterRemove = 'no failure';
+      try {
+        await file.read(0, 10);
+      } catch (error) {
+        afterRemove = (error as Error).name;
+      }
+      await file.close();
+      return { afterRename, seenByOther, aExists: await fs.exists(a), bExists: await fs.exists(b), afterRemove };
+    });
+  },
+
   /** Opens a box in a store of its own, kept (never closed) like the app's. */
   openBox(dir: string, name: string): Promise<Outcome<[BoxKey, unknown][]>> {
     return outcome(async () => {
