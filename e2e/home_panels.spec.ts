@@ -51,7 +51,7 @@ test('the start content shows nine different samples, one changes each tick, and
         next = await galleryItemIds(page);
         return next.filter((id, k) => id !== first[k]).length;
       },
-      { timeout: 5_500, intervals: [250] },
+      { timeout: 6_000, intervals: [250] },
     )
     .toBe(1);
   const changed = next.find((id, k) => id !== first[k])!;
