@@ -2,6 +2,7 @@
 //   npm run catalogue -- [--port N] [--https] [--app DIR]
 // Settings: PORT (default 8080, 0 for a free port), STANDIN_SEED,
 // STANDIN_ANDROID_KEY, STANDIN_OTHER_KEY, STANDIN_REFUSAL_LIMIT.
+import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { DEFAULT_ANDROID_KEY, DEFAULT_OTHER_KEY, DEFAULT_REFUSAL_LIMIT, startStandin } from './index';
@@ -43,6 +44,9 @@ function parseArgs(argv: string[]): Args {
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
+  if (args.appDir !== undefined && !existsSync(path.join(args.appDir, 'index.html'))) {
+    fail(`${args.appDir} holds no index.html: build the web app first`);
+  }
   const env = process.env;
   const standin = await startStandin({
     port: args.port ?? integerSetting('PORT', env.PORT, 8080),

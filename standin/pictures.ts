@@ -34,6 +34,12 @@ export function parseFlagPath(path: string): number | undefined {
 
 type Rgb = [number, number, number];
 
+/** A 3 × 5 pixel font for the value printed on the stamp, one row of three bits a line. */
+const DIGITS = [
+  [7, 5, 5, 5, 7], [2, 6, 2, 2, 7], [7, 1, 7, 4, 7], [7, 1, 7, 1, 7], [5, 5, 7, 1, 1],
+  [7, 4, 7, 1, 7], [7, 4, 7, 5, 7], [7, 1, 1, 1, 1], [7, 5, 7, 5, 7], [7, 5, 7, 1, 7],
+];
+
 function hsl(h: number, s: number, l: number): Rgb {
   const a = s * Math.min(l, 1 - l);
   const f = (n: number) => {
@@ -90,6 +96,11 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
   const tabRight = (h(11) & 1) === 1;
   const tabL = tabRight ? innerR - tabW - 4 * unit : innerL + 4 * unit;
   const tabT = innerB - tabH - 4 * unit;
+  const value = String(1 + (h(12) % 99));
+  const dot = (tabH * 0.6) / 5;
+  const textW = dot * (value.length * 4 - 1);
+  const textL = tabL + (tabW - textW) / 2;
+  const textT = tabT + (tabH - dot * 5) / 2;
 
   const data = Buffer.alloc(width * height * 4);
   const holeAt = (along: number, across: number, start: number) => {
@@ -131,6 +142,12 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
         if (x >= tabL && x <= tabL + tabW && y >= tabT && y <= tabT + tabH) {
           const edgeTab = x < tabL + unit * 1.5 || x > tabL + tabW - unit * 1.5 || y < tabT + unit * 1.5 || y > tabT + tabH - unit * 1.5;
           c = edgeTab ? frame : paper;
+          const col = Math.floor((x - textL) / dot);
+          const row = Math.floor((y - textT) / dot);
+          if (col >= 0 && row >= 0 && row < 5 && col < value.length * 4 && col % 4 !== 3) {
+            const digit = DIGITS[value.charCodeAt(col >> 2) - 48];
+            if ((digit[row] >> (2 - (col % 4))) & 1) c = frame;
+          }
         }
       }
       // A faint grain, as on a scan.
