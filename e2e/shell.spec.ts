@@ -34,6 +34,19 @@ test('a second tab is told the app is open elsewhere, and Retry opens it once th
   await expect(first.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#5987B5');
   await expect(first.locator('html')).toHaveAttribute('lang', 'en-US');
   await expect(first.getByText('Filatera could not start')).toHaveCount(0);
+  // The three boxes live in the page's Origin Private File System.
+  await expect
+    .poll(() =>
+      first.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('filatera');
+        const names: string[] = [];
+        // @ts-expect-error: the DOM typings here lack the async iterator of directory handles
+        for await (const name of dir.keys()) names.push(name);
+        return names.filter((n) => n.endsWith('.box')).sort();
+      }),
+    )
+    .toEqual(['favoriteitems.box', 'requests.box', 'update_times.box']);
 
   const second = await context.newPage();
   await second.goto(standin.origin + '/');
