@@ -1,27 +1,21 @@
 // The application shell in the browser: the boxes live in the page's Origin
 // Private File System, so a second tab of the same app cannot open them and
 // says why; once the first tab is closed, Retry opens the app normally.
-import { execFileSync } from 'node:child_process';
-import * as path from 'node:path';
-
 import { expect, test } from '@playwright/test';
 
 import { startStandin } from '../standin/index';
+import { ensureWebBuild } from './fixtures';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 
-const ROOT = path.join(__dirname, '..');
 // FILATERA_WEB_BUILD names an existing web build; otherwise the project's is built (or reused).
-const BUILD = process.env.FILATERA_WEB_BUILD ?? path.join(ROOT, 'dist', 'web');
 
 let standin: Standin;
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);
-  if (!process.env.FILATERA_WEB_BUILD) {
-    execFileSync('bash', ['scripts/build-web.sh'], { cwd: ROOT, stdio: 'inherit' });
-  }
-  standin = await startStandin({ appDir: BUILD, stampCount: 4000 });
+  const appDir = process.env.FILATERA_WEB_BUILD ?? ensureWebBuild();
+  standin = await startStandin({ appDir, stampCount: 4000 });
 });
 
 test.afterAll(async () => {
