@@ -1,4 +1,7 @@
 // The catalogue access helpers against the stand-in service on loopback.
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { boxStore } from '../../box_store/src/index';
 import { setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { setClockForTests } from './clock';
@@ -74,6 +77,30 @@ describe('HTTP client', () => {
     env.standin.addFault({ pattern: '/country_flag/', kind: 'latin1', times: 1 });
     const latin = requireList(decodeJson((await httpGet(url)).body)) as unknown[][];
     expect(latin.find((row) => row[1] === withAccent![1])![2]).toBe(name);
+  });
+});
+
+describe('HTTP client body decoding', () => {
+  // A server of our own: the stand-in never sends bytes invalid in their declared charset.
+  let server: http.Server;
+  let origin = '';
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const status = req.url === '/broken-500' ? 500 : 200;
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d])); // ["é"] in Latin-1, declared UTF-8
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('fails with a format failure when the body is read, and only then', async () => {
+    const answer = await httpGet(`${origin}/broken-200`);
+    expect(answer.status).toBe(200);
+    expect((await failureOf(Promise.resolve().then(() => answer.body))).kind).toBe('format');
+    // An answer turned away by its status never trips over its body.
+    expect((await httpGet(`${origin}/broken-500`)).status).toBe(500);
   });
 });
 

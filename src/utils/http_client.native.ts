@@ -1,9 +1,8 @@
 // The HTTP client on a phone. The extra certificate authority is trusted by
 // the platform's network configuration, written at build time (Android: the
 // network security configuration from plugins/with-extra-ca).
-import { decodeBody } from './charset';
 import { AppFailure, SocketFailure } from './failures';
-import type { HttpAnswer } from './http_types';
+import { makeAnswer, type HttpAnswer } from './http_types';
 
 export type { HttpAnswer } from './http_types';
 
@@ -28,5 +27,5 @@ export async function httpGet(url: string): Promise<HttpAnswer> {
   } catch (e) {
     throw new SocketFailure(`Connection broken: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
-  return { status: res.status, body: decodeBody(bytes, res.headers.get('content-type')) };
+  return makeAnswer(res.status, bytes, res.headers.get('content-type'));
 }

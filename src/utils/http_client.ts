@@ -6,9 +6,8 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as tls from 'node:tls';
 
-import { decodeBody } from './charset';
 import { AppFailure, SocketFailure } from './failures';
-import type { HttpAnswer } from './http_types';
+import { makeAnswer, type HttpAnswer } from './http_types';
 
 export type { HttpAnswer } from './http_types';
 
@@ -64,12 +63,8 @@ export function httpGet(url: string): Promise<HttpAnswer> {
           reject(new SocketFailure('Connection closed while receiving data'));
           return;
         }
-        try {
-          const bytes = new Uint8Array(Buffer.concat(chunks));
-          resolve({ status: res.statusCode ?? 0, body: decodeBody(bytes, res.headers['content-type']) });
-        } catch (e) {
-          reject(e);
-        }
+        const bytes = new Uint8Array(Buffer.concat(chunks));
+        resolve(makeAnswer(res.statusCode ?? 0, bytes, res.headers['content-type']));
       });
     });
     req.on('error', (e: NodeJS.ErrnoException) => {

@@ -1,9 +1,8 @@
 // The HTTP client in a browser. The browser's own certificate store decides
 // which HTTPS servers are trusted; a page cannot add a certificate authority,
 // so `addTrustedCertificate` only records it.
-import { decodeBody } from './charset';
 import { AppFailure, SocketFailure } from './failures';
-import type { HttpAnswer } from './http_types';
+import { makeAnswer, type HttpAnswer } from './http_types';
 
 export type { HttpAnswer } from './http_types';
 
@@ -28,5 +27,5 @@ export async function httpGet(url: string): Promise<HttpAnswer> {
   } catch (e) {
     throw new SocketFailure(`Connection broken: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
-  return { status: res.status, body: decodeBody(bytes, res.headers.get('content-type')) };
+  return makeAnswer(res.status, bytes, res.headers.get('content-type'));
 }

@@ -1,4 +1,22 @@
+import { decodeBody } from './charset';
+
 export interface HttpAnswer {
   status: number;
-  body: string;
+  /**
+   * The body as text, decoded by the content type's charset when first read.
+   * Bytes invalid in that charset fail the read with a format failure, so an
+   * answer whose status already rules it out never fails on its body.
+   */
+  readonly body: string;
+}
+
+export function makeAnswer(status: number, bytes: Uint8Array, contentType: string | null | undefined): HttpAnswer {
+  let text: string | undefined;
+  return {
+    status,
+    get body(): string {
+      text ??= decodeBody(bytes, contentType);
+      return text;
+    },
+  };
 }
