@@ -3,6 +3,10 @@ import {
 } from './data';
 import { searchWords, stripBbcode, wordFolder } from './entities';
 
+// Local bindings: global lookups are slow inside test sandboxes.
+const { ceil, max } = Math;
+const toJson = JSON.stringify;
+
 /** One filter of a filter path: a kind (by its position in `KINDS`) and a value id. */
 export interface Filter {
   kind: number;
@@ -132,7 +136,7 @@ export class Catalogue {
     this.kinds = KINDS.map((kind) => {
       const key = kind.key as KindKey;
       const values = data.values[key];
-      const maxId = values.reduce((m, v) => Math.max(m, v.id), 0);
+      const maxId = values.reduce((m, v) => max(m, v.id), 0);
       // Two passes: count, then fill the per-stamp table and the postings.
       const start = new Int32Array(n + 1);
       const totals = new Int32Array(maxId + 1);
@@ -179,8 +183,8 @@ export class Catalogue {
       const isYears = key === 'years';
       const rowHeads = values.map((v) =>
         isYears
-          ? `[${v.id === UNKNOWN_YEAR ? JSON.stringify(v.label) : v.id},`
-          : `[${v.id},${JSON.stringify(v.label)},`,
+          ? `[${v.id === UNKNOWN_YEAR ? toJson(v.label) : v.id},`
+          : `[${v.id},${toJson(v.label)},`,
       );
       return { postings, start, flat, rowHeads, rowIds: Int32Array.from(values.map((v) => v.id)), totals };
     });
@@ -213,12 +217,12 @@ export class Catalogue {
       const series = s.seriesId === 0 ? '' : seriesName.get(s.seriesId)!;
       const year = s.year === UNKNOWN_YEAR ? null : s.year;
       const seriesId = s.seriesId === 0 ? null : s.seriesId;
-      this.listRows[i] = JSON.stringify([
+      this.listRows[i] = toJson([
         s.itemId, s.countryId, year, s.frontPicture, seriesId,
         rowText(s.name), rowText(country), s.issuedOn === '' ? null : s.issuedOn,
       ]);
       // A hit opens with the collectible kind (1: stamps).
-      this.hitRows[i] = JSON.stringify([
+      this.hitRows[i] = toJson([
         1, s.itemId, s.countryId, year, s.frontPicture, seriesId,
         rowText(s.name), rowText(country), series === '' ? null : rowText(series),
       ]);
@@ -270,8 +274,8 @@ export class Catalogue {
     const newest: string[] = [];
     for (let i = n - 1; i >= 0 && newest.length < NEWLY_ADDED_COUNT; i--) newest.push(this.listRows[i]);
     this.newlyAddedBody = `[${newest.join(',')}]`;
-    this.fieldsBody = JSON.stringify(data.fields);
-    this.flagsBody = JSON.stringify(data.flagTable);
+    this.fieldsBody = toJson(data.fields);
+    this.flagsBody = toJson(data.flagTable);
   }
 
   /** Ascending stamp positions matching every filter; undefined when there is no filter. */
@@ -357,7 +361,7 @@ export class Catalogue {
   searchBody(query: string, page: number): string {
     const p = this.searchPositions(query);
     const total = p.length;
-    const lastPage = Math.max(1, Math.ceil(total / SEARCH_PAGE_SIZE));
+    const lastPage = max(1, ceil(total / SEARCH_PAGE_SIZE));
     const rows: string[] = [];
     const from = (page - 1) * SEARCH_PAGE_SIZE;
     for (let x = from; x < from + SEARCH_PAGE_SIZE && x < total; x++) rows.push(this.hitRows[p[total - 1 - x]]);
@@ -366,7 +370,7 @@ export class Catalogue {
 
   itemBody(itemId: number): string | undefined {
     const stamp = this.data.stampById(itemId);
-    return stamp === undefined ? undefined : JSON.stringify(this.data.record(stamp));
+    return stamp === undefined ? undefined : toJson(this.data.record(stamp));
   }
 
   /** Stamps whose "Variant" value is the given one. */

@@ -9,6 +9,10 @@ import {
   WATERMARKS,
 } from './vocabulary';
 
+// Local bindings: global lookups are slow inside test sandboxes.
+const { floor, max, min, pow } = Math;
+
+
 /** The filter kinds: the word of their option answers and of their filter-path segments. */
 export const KINDS = [
   { key: 'countries', segment: 'country', multi: false },
@@ -180,7 +184,7 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
   const started = performance.now();
   const seed = options.seed ?? DEFAULT_SEED;
   const sampleCount = filateraFirstScreen.length;
-  const stampCount = Math.min(Math.max(options.stampCount ?? DEFAULT_STAMP_COUNT, sampleCount), 600_000);
+  const stampCount = min(max(options.stampCount ?? DEFAULT_STAMP_COUNT, sampleCount), 600_000);
   const rng = new Random(seed);
 
   // Currencies and countries.
@@ -220,7 +224,7 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
   // A few countries issue a lot, most a little; countries without a currency
   // of their own have no stamps at all.
   const countryWeights = countries.map((c) =>
-    c.currencyIds.length === 0 ? 0 : 0.25 + Math.pow(rng.next(), 3) * 12,
+    c.currencyIds.length === 0 ? 0 : 0.25 + pow(rng.next(), 3) * 12,
   );
   const pickCountry = rng.picker(countries, countryWeights);
 
@@ -280,10 +284,10 @@ export function generateDataSet(options: GenerateOptions = {}): DataSet {
       ? issuing[plans.length - SPECIAL_SERIES.length]
       : pickCountry();
     const unknownYear = rng.chance(0.015);
-    const year = unknownYear ? UNKNOWN_YEAR : LAST_YEAR - Math.floor((LAST_YEAR - FIRST_YEAR + 1) * Math.pow(rng.next(), 1.7));
+    const year = unknownYear ? UNKNOWN_YEAR : LAST_YEAR - floor((LAST_YEAR - FIRST_YEAR + 1) * pow(rng.next(), 1.7));
     const themeIndex = pickTheme();
     const theme = THEMES[themeIndex];
-    const size = Math.min(1 + Math.floor(Math.pow(rng.next(), 1.5) * 14), stampCount - planned);
+    const size = min(1 + floor(pow(rng.next(), 1.5) * 14), stampCount - planned);
     const yearText = year === UNKNOWN_YEAR ? '' : ` ${year}`;
     let seriesName = '';
     if (themeIndex === christmas) seriesName = `Christmas${yearText}`;

@@ -5,6 +5,10 @@ import { PNG } from 'pngjs';
 
 import { hash32 } from './prng';
 
+// Local bindings: global lookups are slow inside test sandboxes.
+const { PI, floor, hypot, max, min, round, sin } = Math;
+
+
 export type PictureSize = 'f' | 'b';
 
 export const PICTURE_SIZES: Record<PictureSize, { width: number; height: number }> = {
@@ -41,10 +45,10 @@ const DIGITS = [
 ];
 
 function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
+  const a = s * min(l, 1 - l);
   const f = (n: number) => {
     const k = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+    return round(255 * (l - a * max(-1, min(k - 3, 9 - k, 1))));
   };
   return [f(0), f(8), f(4)];
 }
@@ -70,11 +74,11 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
   const backdrop: Rgb = [232, 232, 236];
 
   const unit = width / 200;
-  const edge = Math.round(6 * unit); // backdrop around the stamp
+  const edge = round(6 * unit); // backdrop around the stamp
   const holeR = 3.2 * unit;
   const pitch = 9 * unit;
-  const margin = Math.round(14 * unit);
-  const frameW = Math.max(2, Math.round(6 * unit));
+  const margin = round(14 * unit);
+  const frameW = max(2, round(6 * unit));
   const left = edge;
   const right = width - 1 - edge;
   const top = edge;
@@ -104,7 +108,7 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
 
   const data = Buffer.alloc(width * height * 4);
   const holeAt = (along: number, across: number, start: number) => {
-    const k = Math.round((along - start) / pitch);
+    const k = round((along - start) / pitch);
     const c = start + k * pitch;
     const d = along - c;
     return d * d + across * across < holeR * holeR;
@@ -131,19 +135,19 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
           if (dx * dx + dy * dy < sunR * sunR) c = accent;
         }
         if (motif === 1) {
-          if (Math.floor((fx + fy) * stripes) % 2 === 0) c = mix(c, accent, 0.35);
+          if (floor((fx + fy) * stripes) % 2 === 0) c = mix(c, accent, 0.35);
         }
         if (motif === 3) {
-          const d = Math.hypot(fx - 0.5, fy - 0.45) * stripes;
-          if (Math.floor(d) % 2 === 0) c = mix(c, accent, 0.5);
+          const d = hypot(fx - 0.5, fy - 0.45) * stripes;
+          if (floor(d) % 2 === 0) c = mix(c, accent, 0.5);
         }
-        const horizon = 0.62 + 0.08 * Math.sin(fx * Math.PI * waves + phase);
+        const horizon = 0.62 + 0.08 * sin(fx * PI * waves + phase);
         if (fy > horizon) c = mix(ground, [0, 0, 0], (fy - horizon) * 0.6);
         if (x >= tabL && x <= tabL + tabW && y >= tabT && y <= tabT + tabH) {
           const edgeTab = x < tabL + unit * 1.5 || x > tabL + tabW - unit * 1.5 || y < tabT + unit * 1.5 || y > tabT + tabH - unit * 1.5;
           c = edgeTab ? frame : paper;
-          const col = Math.floor((x - textL) / dot);
-          const row = Math.floor((y - textT) / dot);
+          const col = floor((x - textL) / dot);
+          const row = floor((y - textT) / dot);
           if (col >= 0 && row >= 0 && row < 5 && col < value.length * 4 && col % 4 !== 3) {
             const digit = DIGITS[value.charCodeAt(col >> 2) - 48];
             if ((digit[row] >> (2 - (col % 4))) & 1) c = frame;
@@ -153,9 +157,9 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
       // A faint grain, as on a scan.
       const noise = ((hash32(x * 7919 + y, id) & 15) - 7) * 0.6;
       const o = (y * width + x) * 4;
-      data[o] = Math.max(0, Math.min(255, c[0] + noise));
-      data[o + 1] = Math.max(0, Math.min(255, c[1] + noise));
-      data[o + 2] = Math.max(0, Math.min(255, c[2] + noise));
+      data[o] = max(0, min(255, c[0] + noise));
+      data[o + 1] = max(0, min(255, c[1] + noise));
+      data[o + 2] = max(0, min(255, c[2] + noise));
       data[o + 3] = 255;
     }
   }
@@ -179,7 +183,7 @@ export function drawFlag(id: number): Buffer {
   for (let y = 0; y < 32; y++) {
     for (let x = 0; x < 32; x++) {
       const t = vertical ? x : y;
-      let c = colours[Math.min(bands - 1, Math.floor((t * bands) / 32))];
+      let c = colours[min(bands - 1, floor((t * bands) / 32))];
       if (disc !== undefined && (x - 15.5) ** 2 + (y - 15.5) ** 2 < 36) c = disc;
       const o = (y * 32 + x) * 4;
       png.data[o] = c[0];

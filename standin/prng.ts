@@ -1,3 +1,6 @@
+// Local bindings: global lookups are slow inside test sandboxes.
+const { floor, imul } = Math;
+
 /**
  * A small seeded pseudo-random source (mulberry32). The data set, the pictures
  * and the flags are all derived from it, so one seed always gives the same
@@ -14,14 +17,14 @@ export class Random {
   next(): number {
     this.state = (this.state + 0x6d2b79f5) >>> 0;
     let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    t = imul(t ^ (t >>> 15), t | 1);
+    t ^= t + imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   }
 
   /** An integer in [min, max], both included. */
   int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
+    return min + floor(this.next() * (max - min + 1));
   }
 
   chance(p: number): boolean {
@@ -29,7 +32,7 @@ export class Random {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
+    return items[floor(this.next() * items.length)];
   }
 
   /** Picks by weight; weights need not sum to one. */
@@ -67,7 +70,7 @@ export class Random {
     const copy = items.slice();
     const out: T[] = [];
     while (out.length < count && copy.length > 0) {
-      const i = Math.floor(this.next() * copy.length);
+      const i = floor(this.next() * copy.length);
       out.push(copy[i]);
       copy[i] = copy[copy.length - 1];
       copy.pop();
@@ -78,11 +81,11 @@ export class Random {
 
 /** A well-mixed 32-bit hash of an integer and a salt, for per-id drawing. */
 export function hash32(value: number, salt = 0): number {
-  let h = (Math.imul(value | 0, 0x9e3779b1) ^ Math.imul(salt | 0, 0x85ebca6b)) >>> 0;
+  let h = (imul(value | 0, 0x9e3779b1) ^ imul(salt | 0, 0x85ebca6b)) >>> 0;
   h ^= h >>> 16;
-  h = Math.imul(h, 0x7feb352d);
+  h = imul(h, 0x7feb352d);
   h ^= h >>> 15;
-  h = Math.imul(h, 0x846ca68b);
+  h = imul(h, 0x846ca68b);
   h ^= h >>> 16;
   return h >>> 0;
 }
