@@ -17,7 +17,7 @@ const ANSWERS = 20_000;
 const PUTS = 10_000;
 const NAIVE_PUTS = 1_000;
 const GETS = 100_000;
-const PUT_RUNS = 3;
+const PUT_RUNS = 5;
 
 const nodeFs = new NodeFileSystem();
 

@@ -577,16 +577,10 @@ export class BinaryReader {
         for (let i = 0; i < c; i++) this.advance(this.readUint32());
         return true;
       }
-      case Kind.List: {
-        const c = this.readCount(1);
-        for (let i = 0; i < c; i++) if (!this.skip()) return false;
-        return true;
-      }
-      case Kind.Map: {
-        const c = this.readCount(2);
-        for (let i = 0; i < 2 * c; i++) if (!this.skip()) return false;
-        return true;
-      }
+      case Kind.List:
+        return this.skipMany(this.readCount(1));
+      case Kind.Map:
+        return this.skipMany(2 * this.readCount(2));
       case Kind.BigInt: {
         const n = this.readByte();
         if (this.end - this.pos < n) throw notEnough();
@@ -603,6 +597,32 @@ export class BinaryReader {
         if (kind >= Kind.Custom && this.adapters[kind - Kind.Custom] !== undefined) return false;
         throw new UnknownTypeError(kind);
     }
+  }
+
+  /** Steps over `n` values; the common small kinds without a call each. */
+  private skipMany(n: number): boolean {
+    const buf = this.buf;
+    const end = this.end;
+    for (let i = 0; i < n; i++) {
+      const p = this.pos;
+      if (p >= end) throw notEnough();
+      const kind = buf[p];
+      if (kind === Kind.Text) {
+        if (end - p < 5) throw notEnough();
+        const len = buf[p + 1] | (buf[p + 2] << 8) | (buf[p + 3] << 16) | (buf[p + 4] << 24);
+        if (len < 0 || len > end - p - 5) throw notEnough();
+        this.pos = p + 5 + len;
+      } else if (kind === Kind.Int || kind === Kind.Double) {
+        if (end - p < 9) throw notEnough();
+        this.pos = p + 9;
+      } else if (kind === Kind.Null) {
+        this.pos = p + 1;
+      } else if (kind === Kind.Bool) {
+        if (end - p < 2) throw notEnough();
+        this.pos = p + 2;
+      } else if (!this.skip()) return false;
+    }
+    return true;
   }
 
   private advance(n: number): true {

@@ -71,6 +71,8 @@ export class BoxImpl implements Box {
   private seq = 0;
   private writePos = 0;
   private tail: Promise<unknown> = Promise.resolve();
+  /** File tasks queued or running. */
+  private queued = 0;
   private compaction: Promise<void> | null = null;
   private closed = false;
   private scratch: BinaryWriter | null = null;
@@ -93,6 +95,7 @@ export class BoxImpl implements Box {
     const adapters = this.adapters;
     let deleted = 0;
     let autoIncrement = -1;
+    const reader = new BinaryReader(bytes, 0, 0, adapters);
     const goodEnd = scanFrames(bytes, {
       frame(key, offset, length, valueStart, valueEnd) {
         if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
@@ -103,7 +106,8 @@ export class BoxImpl implements Box {
         // Check that the value can be read; build it on first use. Values
         // of application types are read now (only their adapter knows where
         // they end).
-        const reader = new BinaryReader(bytes, valueStart, valueEnd, adapters);
+        reader.pos = valueStart;
+        reader.end = valueEnd;
         const entry: Entry = { value: undefined, raw: null, offset, length, seq: 0, cleared: false };
         if (reader.skip()) entry.raw = bytes.subarray(valueStart, valueEnd);
         else {
@@ -360,9 +364,15 @@ export class BoxImpl implements Box {
     if (list.length === 0) this.pending.delete(c.key);
   }
 
+  /** Runs file work one task at a time, in call order. */
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task);
-    this.tail = run.catch(() => undefined);
+    // With nothing queued the task starts at once (saving a turn per put).
+    const run = this.queued === 0 ? task() : this.tail.then(task);
+    this.queued++;
+    const done = () => {
+      this.queued--;
+    };
+    this.tail = run.then(done, done);
     return run;
   }
 
