@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ValueHolder } from '../providers/state_holder';
 import { PRIMARY_COLOR } from '../utils/theme';
@@ -60,6 +60,12 @@ export function DialogHost(): React.JSX.Element | null {
     listener();
     return () => openDialogs.removeListener(listener);
   }, []);
+  useEffect(() => {
+    // The system back closes the top dialog first, as it would close a page.
+    if (Platform.OS !== 'android' || dialogs.length === 0) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => closeTopDialog());
+    return () => sub.remove();
+  }, [dialogs.length]);
   useEffect(() => {
     if (Platform.OS !== 'web' || dialogs.length === 0) return;
     const doc = (globalThis as { document?: Document }).document;
