@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { boxStore } from '../../box_store/src/index';
-import { setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
+import { openFreshBoxes, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { setClockForTests } from './clock';
 import { CountryFlags, FLAGS_KEY, LAST_FLAGS_UPDATE_KEY } from './country_flags';
 import { failureKind, failureText } from './failures';
@@ -144,6 +144,15 @@ describe('paged search request', () => {
     env.standin.clearRequests();
     const again = await ElasticSearchPagingRequest.getPageData(query, 2, env.apiKey, '');
     expect(again).toEqual(first);
+    expect(seen()).toEqual([]);
+  });
+
+  it('serves a page stored by an earlier run, decoded like a fresh answer', async () => {
+    const fresh = await ElasticSearchPagingRequest.getPageData(query, 5, env.apiKey, '');
+    await boxStore.close();
+    await openFreshBoxes(env.dir);
+    env.standin.clearRequests();
+    expect(await ElasticSearchPagingRequest.getPageData(query, 5, env.apiKey, '')).toEqual(fresh);
     expect(seen()).toEqual([]);
   });
 
