@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -87,21 +87,23 @@ export function backActionFor(provider: MainScreenProvider): (() => void) | null
 //
 // At "/" the browser has no entry to go back to inside the app. While the
 // main screen shows content that back should leave, one extra history entry
-// (marked in its state) sits on top of the main screen's own; going back
-// from it is taken as the back action. When that content goes away by other
-// means, the extra entry is taken back out.
+// sits on top of the main screen's own, marked by a fragment of its address
+// (the navigation library keeps fragments when it rewrites an entry); going
+// back from it is taken as the back action. When that content goes away by
+// other means, the extra entry is taken back out.
 
-const GUARD_KEY = '__filateraMainBack';
+export const BACK_GUARD_HASH = '#results';
 
 interface BrowserHistory {
   readonly state: unknown;
   pushState(state: unknown, unused: string, url?: string): void;
+  replaceState(state: unknown, unused: string, url?: string): void;
   back(): void;
 }
 
 interface BrowserWindow {
   history: BrowserHistory;
-  location: { href: string };
+  location: { pathname: string; search: string; hash: string };
   addEventListener(type: 'popstate', fn: () => void): void;
   removeEventListener(type: 'popstate', fn: () => void): void;
 }
@@ -113,8 +115,11 @@ function browserWindow(): BrowserWindow | undefined {
 }
 
 function onGuardEntry(win: BrowserWindow): boolean {
-  const state = win.history.state as Record<string, unknown> | null;
-  return !!state && state[GUARD_KEY] === true;
+  return win.location.hash === BACK_GUARD_HASH;
+}
+
+function addressWithout(win: BrowserWindow): string {
+  return win.location.pathname + win.location.search;
 }
 
 const browserBack = {
@@ -138,7 +143,13 @@ const browserBack = {
   listen(): () => void {
     const win = browserWindow();
     if (!win) return () => {};
-    if (browserBack.listening++ === 0) win.addEventListener('popstate', browserBack.onPopState);
+    if (browserBack.listening++ === 0) {
+      // A reload on the extra entry starts with the start content: the mark goes.
+      if (onGuardEntry(win) && !browserBack.pushed) {
+        win.history.replaceState(win.history.state, '', addressWithout(win));
+      }
+      win.addEventListener('popstate', browserBack.onPopState);
+    }
     return () => {
       if (--browserBack.listening === 0) win.removeEventListener('popstate', browserBack.onPopState);
     };
@@ -150,8 +161,7 @@ const browserBack = {
     if (!win) return;
     browserBack.handler = handler;
     if (!browserBack.pushed) {
-      const state = (win.history.state as Record<string, unknown> | null) ?? {};
-      win.history.pushState({ ...state, [GUARD_KEY]: true }, '', win.location.href);
+      win.history.pushState(win.history.state, '', addressWithout(win) + BACK_GUARD_HASH);
       browserBack.pushed = true;
     }
   },
@@ -208,12 +218,18 @@ export function useMainScreenBack(action: (() => void) | null): void {
 
   useEffect(() => browserBack.listen(), []);
 
+  // Each back taken from the browser uses up its entry; counting them makes
+  // the effect below put a new one in place while back still has work to do.
+  const [usedEntries, countUsedEntry] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!active) return;
-    browserBack.take(() => actionRef.current?.());
+    browserBack.take(() => {
+      actionRef.current?.();
+      countUsedEntry();
+    });
     // Leaving for a page above keeps the entry: coming back lands on it.
     return () => browserBack.release(focusedRef.current);
-  }, [active]);
+  }, [active, usedEntries]);
 }
 
 // --- After the first frame -------------------------------------------------

@@ -1,0 +1,81 @@
+// Browser-test fixtures of the app: the web build (made once, the same way
+// `npm start` makes it) served by a stand-in catalogue on a free port, one
+// per test worker. Each test gets a fresh browser context, so its stored
+// boxes start empty, and a clean fault list and request log.
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startStandin, type Standin } from '../standin/index';
+
+const ROOT = path.resolve(__dirname, '..');
+const BUILD_LOCK = path.join(ROOT, 'dist', '.web-build.lock');
+
+/** Builds dist/web unless it is up to date; workers take turns, so only one builds. */
+export function ensureWebBuild(): string {
+  execFileSync('mkdir', ['-p', path.dirname(BUILD_LOCK)]);
+  execFileSync('flock', [BUILD_LOCK, 'bash', path.join(ROOT, 'scripts', 'build-web.sh')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return path.join(ROOT, 'dist', 'web');
+}
+
+export interface AppServer {
+  standin: Standin;
+  /** The origin the app is served from. */
+  origin: string;
+  /** The API paths asked for since the test began, after the service root. */
+  apiRequests(): string[];
+  /** The picture paths asked for since the test began. */
+  pictureRequests(): string[];
+}
+
+type WorkerFixtures = { appServer: AppServer };
+type TestFixtures = { app: AppServer; openApp: (page?: Page) => Promise<Page> };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  appServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const appDir = ensureWebBuild();
+      const standin = await startStandin({ appDir });
+      const root = `/en/api/${standin.keys.other}`;
+      await use({
+        standin,
+        origin: standin.origin,
+        apiRequests: () =>
+          standin
+            .requests()
+            .filter((r) => r.path.startsWith(root))
+            .map((r) => r.path.slice(root.length)),
+        pictureRequests: () =>
+          standin
+            .requests()
+            .filter((r) => r.path.startsWith('/images/'))
+            .map((r) => r.path),
+      });
+      await standin.stop();
+    },
+    { scope: 'worker', timeout: 240_000 },
+  ],
+
+  app: async ({ appServer }, use) => {
+    appServer.standin.clearFaults();
+    appServer.standin.clearRequests();
+    await use(appServer);
+    appServer.standin.clearFaults();
+  },
+
+  /** Opens the app at "/" and waits for the start content. */
+  openApp: async ({ app, page }, use) => {
+    await use(async (target = page) => {
+      await target.goto(app.origin + '/');
+      await expect(target.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
+      return target;
+    });
+  },
+});
+
+export { expect };

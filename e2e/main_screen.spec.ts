@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+
+import { SEARCH_PAGE_SIZE } from '../standin/index';
+import { expect, test } from './fixtures';
+
+// Queries of the stand-in's catalogue: a few hundred hits, a few thousand, none.
+const CASTLE = 'castle';
+const TOURISM = 'tourism';
+const NO_HITS = 'zzzz';
+
+const COUNT_LINE = /^Search: \d+ stamps found$/;
+
+/** The number of hits the count line shows. */
+async function shownTotal(page: Page): Promise<number> {
+  const line = page.getByText(COUNT_LINE);
+  await expect(line).toBeVisible();
+  return Number((await line.innerText()).match(/\d+/)![0]);
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  const field = page.getByPlaceholder('Search').first();
+  await field.fill(query);
+  await field.press('Enter');
+}
+
+const firstPage = (q: string) => `/search/collectibles/stamps/q/${q}/`;
+
+test.describe('main screen', () => {
+  test('opens with the search field, the sample gallery and the newly added stamps', async ({ openApp }) => {
+    const page = await openApp();
+    await expect(page.getByTestId('stamp-gallery')).toBeVisible();
+    await expect(page.getByText('Newly added')).toBeVisible();
+    await expect(page.getByText('Filatera').first()).toBeVisible();
+  });
+
+  test('pages a large search in as the grid scrolls, then links to the full search', async ({ openApp, app, context }) => {
+    const page = await openApp();
+    await search(page, TOURISM);
+    expect(await shownTotal(page)).toBeGreaterThan(451);
+    expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([firstPage(TOURISM)]);
+
+    const grid = page.getByTestId('search-results');
+    const link = page.getByText('For full list visit');
+    for (let i = 0; i < 40 && !(await link.isVisible()); i++) {
+      await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await expect(link).toBeVisible();
+    const pages = app.apiRequests().filter((p) => p.includes('/page/'));
+    // Pages are asked for until 451 hits are held, and no further.
+    const lastAsked = Math.ceil(451 / SEARCH_PAGE_SIZE);
+    expect(pages).toEqual(Array.from({ length: lastAsked - 1 }, (_, i) => `${firstPage(TOURISM)}page/${i + 2}`));
+
+    const opened = context.waitForEvent('page');
+    await page.getByText('Tessivar', { exact: true }).click();
+    const site = await opened;
+    expect(site.url()).toBe(`${app.origin}/site/search/list/collectibles/stamps/q/${TOURISM}`);
+  });
+
+  test('asks for two characters and sends nothing for one', async ({ openApp, app }) => {
+    const page = await openApp();
+    await search(page, ' x ');
+    await expect(page.getByText('2 characters minimum required')).toBeVisible();
+    expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([]);
+  });
+
+  test('shows the connection alert for a search while the browser is offline', async ({ openApp, app, context }) => {
+    const page = await openApp();
+    await context.setOffline(true);
+    await search(page, CASTLE);
+    await expect(page.getByText('No internet connection')).toBeVisible();
+    await expect(page.getByText('Please, check internet connection')).toBeVisible();
+    await page.getByText('Ok', { exact: true }).click();
+    await expect(page.getByText('No internet connection')).toBeHidden();
+    await context.setOffline(false);
+    expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([]);
+  });
+
+  test('shows the status of a refused search with the way back to the start content', async ({ openApp, app }) => {
+    app.standin.addFault({ pattern: `/q/${CASTLE}/$`, kind: 'status', status: 404 });
+    const page = await openApp();
+    await search(page, CASTLE);
+    await expect(page.getByTestId('error-text')).toHaveText('404');
+    await page.getByText('Back to main screen').click();
+    await expect(page.getByTestId('stamp-gallery')).toBeVisible();
+  });
+
+  test('goes back from "No results found!" to the results before it, and from them to the start content', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await search(page, CASTLE);
+    const total = await shownTotal(page);
+    await search(page, NO_HITS);
+    await expect(page.getByText('No results found!')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText(`Search: ${total} stamps found`)).toBeVisible();
+    await expect(page.getByPlaceholder('Search')).toHaveValue(CASTLE);
+
+    await page.goBack();
+    await expect(page.getByTestId('stamp-gallery')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('answers the same search from its cache after a reload', async ({ openApp, app, page }) => {
+    await openApp();
+    await search(page, CASTLE);
+    const total = await shownTotal(page);
+    await page.reload();
+    await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
+    await search(page, CASTLE);
+    await expect(page.getByText(`Search: ${total} stamps found`)).toBeVisible();
+    expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([firstPage(CASTLE)]);
+  });
+
+  test('shows "No Image" for a picture that cannot be had', async ({ openApp, app }) => {
+    app.standin.addFault({ pattern: '^/images/f/', kind: 'status', status: 404 });
+    const page = await openApp();
+    await expect(page.getByText('No Image').first()).toBeVisible({ timeout: 15_000 });
+    expect(app.pictureRequests().length).toBeGreaterThan(0);
+  });
+});
