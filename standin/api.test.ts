@@ -304,9 +304,10 @@ describe('search', () => {
   });
 
   it('answers a query without hits with an empty items list', async () => {
-    const none = await getJson<Page>(searchUrl('zzzqqqxxx'));
-    expect(none.items).toEqual([]);
-    expect(none.total_items).toBe(0);
+    for (const query of ['zzzqqqxxx', '100%', '%E9t%C3%A9']) {
+      const none = await getJson<Page>(searchUrl(query));
+      expect([none.items, none.total_items]).toEqual([[], 0]);
+    }
   });
 
   it.each([['page 0', 'rose/page/0'], ['a text page', 'rose/page/two'], ['an empty query', '%20/']])('answers 404 for %s', async (_, tail) => {

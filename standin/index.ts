@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -37,7 +37,7 @@ export interface StandinOptions {
   otherKey?: string;
   /** About 60000 by default. */
   stampCount?: number;
-  /** Where to write the CA certificate with `https` (default: a file in the temporary directory). */
+  /** Where to write the CA certificate with `https` (default: a file in the temporary directory, removed at stop). */
   caPath?: string;
 }
 
@@ -124,7 +124,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {
         handler.delays.endAll();
-        server.close(() => resolve());
+        server.close(() => {
+          if (options.https === true && options.caPath === undefined && caPath !== undefined) rmSync(caPath, { force: true });
+          resolve();
+        });
         server.closeAllConnections();
       });
       return stopped;

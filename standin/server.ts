@@ -61,6 +61,20 @@ function apiError(status: number, message: string): Reply {
   return json(JSON.stringify({ error: message }), status);
 }
 
+/**
+ * Percent-decodes what can be decoded and keeps the rest as typed: a query
+ * such as "100%" reaches the service with its "%" unencoded.
+ */
+export function lenientDecode(text: string): string {
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 function decodeSegments(parts: string[]): string[] | undefined {
   try {
     return parts.map((p) => decodeURIComponent(p));
@@ -176,8 +190,7 @@ export class StandinHandler {
     if (pathname.startsWith('/en/api/')) return this.api(pathname.slice('/en/api/'.length));
     if (pathname.startsWith('/images/')) return this.image(req, pathname.slice('/images'.length));
     if (pathname === '/site' || pathname.startsWith('/site/')) {
-      const segments = decodeSegments(pathname.slice('/site/'.length).split('/').filter((s, i, all) => s !== '' || i < all.length - 1));
-      if (segments === undefined) return text(404, 'Not found');
+      const segments = pathname.slice('/site/'.length).split('/').filter((s, i, all) => s !== '' || i < all.length - 1).map(lenientDecode);
       const page = sitePage(this.config.catalogue, segments, {
         siteBase: this.config.siteBase(),
         imageBase: this.config.imageBase(),
@@ -251,12 +264,7 @@ export class StandinHandler {
       rest = m[1];
       page = Number(m[2]);
     }
-    let query: string;
-    try {
-      query = decodeURIComponent(rest);
-    } catch {
-      return apiError(404, 'Malformed query');
-    }
+    const query = lenientDecode(rest);
     if (query.trim() === '') return apiError(404, 'Empty query');
     return json(this.config.catalogue.searchBody(query, page));
   }
