@@ -9,8 +9,13 @@ export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
 /** One live key: its value and the frame in the file that holds it. */
 interface Entry {
   value: unknown;
-  /** The value's bytes while it has not been decoded yet. */
+  /**
+   * While the value has not been decoded: the bytes read at open, and where
+   * in them the value lies.
+   */
   raw: Uint8Array | null;
+  rawStart: number;
+  rawEnd: number;
   /** Offset of the frame in the data file; -1 until its write is done. */
   offset: number;
   length: number;
@@ -108,8 +113,17 @@ export class BoxImpl implements Box {
         // they end).
         reader.pos = valueStart;
         reader.end = valueEnd;
-        const entry: Entry = { value: undefined, raw: null, offset, length, seq: 0, cleared: false };
-        if (reader.skip()) entry.raw = bytes.subarray(valueStart, valueEnd);
+        const entry: Entry = {
+          value: undefined,
+          raw: null,
+          rawStart: valueStart,
+          rawEnd: valueEnd,
+          offset,
+          length,
+          seq: 0,
+          cleared: false,
+        };
+        if (reader.skip()) entry.raw = bytes;
         else {
           reader.pos = valueStart;
           entry.value = reader.read();
@@ -133,7 +147,7 @@ export class BoxImpl implements Box {
 
   private valueOf(key: BoxKey, e: Entry): unknown {
     if (e.raw !== null) {
-      e.value = new BinaryReader(e.raw, 0, e.raw.length, this.adapters).read();
+      e.value = new BinaryReader(e.raw, e.rawStart, e.rawEnd, this.adapters).read();
       e.raw = null;
       this.decoded.set(key, e.value);
     }
@@ -276,7 +290,7 @@ export class BoxImpl implements Box {
       const prev = this.entries.get(key);
       const next: Entry | undefined = deletion
         ? undefined
-        : { value: liveValues[i], raw: null, offset: -1, length: lengths[i], seq, cleared: false };
+        : { value: liveValues[i], raw: null, rawStart: 0, rawEnd: 0, offset: -1, length: lengths[i], seq, cleared: false };
       const change: Change = { key, prev, next, counted: prev !== undefined };
       this.setEntry(key, next);
       if (change.counted) this.deleted++;
