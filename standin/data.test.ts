@@ -14,6 +14,17 @@ const column = (name: string) => {
   return data.stamps.map((s) => data.record(s)[i]);
 };
 
+describe('sample table of the gallery', () => {
+  it('has 79 rows with distinct item ids and distinct picture ids, in table order', () => {
+    expect(filateraFirstScreen).toHaveLength(79);
+    expect(new Set(filateraFirstScreen.map(([itemId]) => itemId)).size).toBe(79);
+    expect(new Set(filateraFirstScreen.map(([, pictureId]) => pictureId)).size).toBe(79);
+    expect(filateraFirstScreen[0]).toEqual([43214, 157044]);
+    expect(filateraFirstScreen[62]).toEqual([1239964, 18930874]);
+    expect(filateraFirstScreen[78]).toEqual([8103, 6159558]);
+  });
+});
+
 describe('generated data set', () => {
   it('is the same for the same seed and differs for another', () => {
     const again = generateDataSet({ stampCount: 2000 });

@@ -2,7 +2,7 @@ import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import { Standin, startStandin } from './index';
-import { picturePath } from './pictures';
+import { PictureCache, picturePath } from './pictures';
 import { request } from './testing';
 
 jest.setTimeout(30_000);
@@ -103,5 +103,24 @@ describe('flags', () => {
     const flag = String(standin.data.flagTable[0][1]);
     expect(standin.data.flagIds.has(7)).toBe(false);
     expect((await request(`${standin.imageBase}${path.replace('{flag}', flag)}`)).status).toBe(404);
+  });
+});
+
+describe('picture cache', () => {
+  it('makes each picture once and lets the oldest go beyond its byte budget', () => {
+    const cache = new PictureCache(250);
+    const made: string[] = [];
+    const get = (key: string) => cache.get(key, () => {
+      made.push(key);
+      return Buffer.alloc(100, key);
+    });
+    const first = get('a');
+    expect(get('a')).toBe(first);
+    get('b');
+    get('c'); // 300 bytes: "a" goes
+    get('b');
+    get('a');
+    expect(made).toEqual(['a', 'b', 'c', 'a']);
+    expect(first.etag).toMatch(/^".+"$/);
   });
 });

@@ -202,12 +202,13 @@ export interface CachedPicture {
 
 /**
  * Made pictures, kept in memory: a stamp picture is drawn once per id and
- * size. The oldest are let go beyond `capacity` entries.
+ * size. Beyond `budget` bytes the oldest are let go.
  */
 export class PictureCache {
   private readonly entries = new Map<string, CachedPicture>();
+  private bytes = 0;
 
-  constructor(private readonly capacity = 4000) {}
+  constructor(private readonly budget = 96 * 1024 * 1024) {}
 
   get(key: string, make: () => Buffer): CachedPicture {
     const hit = this.entries.get(key);
@@ -216,7 +217,12 @@ export class PictureCache {
     const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
     const entry = { body, etag };
     this.entries.set(key, entry);
-    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.bytes += body.length;
+    while (this.bytes > this.budget && this.entries.size > 1) {
+      const [oldest, old] = this.entries.entries().next().value!;
+      this.entries.delete(oldest);
+      this.bytes -= old.body.length;
+    }
     return entry;
   }
 }
