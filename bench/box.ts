@@ -136,13 +136,22 @@ async function main(): Promise<void> {
 
     console.log(`box store on Node ${process.version}; ${ANSWERS} answers, box file ${(size / 1e6).toFixed(1)} MB, JSON file ${(naiveSize / 1e6).toFixed(1)} MB\n`);
 
-    const floorOpen = await best(5, async () => crc32(new Uint8Array(await fsp.readFile(file))));
-    const nativeFloor = await best(5, async () => zlib.crc32(await fsp.readFile(file)));
-    const openMs = await best(5, async () => {
-      const st = store(bigDir);
-      await st.openBox('requests');
-      await st.close();
-    });
+    // Runs alternate, so that each figure meets the same load on the machine.
+    let floorOpen = Infinity;
+    let nativeFloor = Infinity;
+    let openMs = Infinity;
+    for (let run = 0; run < 7; run++) {
+      floorOpen = Math.min(floorOpen, await best(1, async () => crc32(new Uint8Array(await fsp.readFile(file)))));
+      nativeFloor = Math.min(nativeFloor, await best(1, async () => zlib.crc32(await fsp.readFile(file))));
+      openMs = Math.min(
+        openMs,
+        await best(1, async () => {
+          const st = store(bigDir);
+          await st.openBox('requests');
+          await st.close();
+        }),
+      );
+    }
     const naive = new NaiveStore(naiveFile);
     const naiveOpen = await best(3, () => naive.open());
     row('open 20,000 answers', openMs, floorOpen, naiveOpen);
@@ -214,7 +223,7 @@ async function main(): Promise<void> {
         `\nnaive:  open = read + JSON.parse; get = a property of the parsed object;` +
         `\n        puts = ${NAIVE_PUTS} puts into an empty store, scaled by ${PUTS / NAIVE_PUTS} (a low estimate: each rewrite grows).` +
         `\nopen builds each value on its first get; the line below open is that cost for all ${ANSWERS}.` +
-        `\nbest of 5 runs for open, 7 for gets, ${PUT_RUNS} for puts (the naive puts: one).  (${sink > 0 ? 'ok' : '?'})`,
+        `\nbest of 7 runs for open and gets, ${PUT_RUNS} for puts (the naive puts: one).  (${sink > 0 ? 'ok' : '?'})`,
     );
   } finally {
     await fsp.rm(root, { recursive: true, force: true });
