@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   BackHandler,
   Keyboard,
+  type LayoutChangeEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -321,12 +322,34 @@ export interface InitialMainScreenProps {
   trackingDeps?: TrackingPromptDeps;
 }
 
+/**
+ * The body's height while the on-screen keyboard is open: the height it had
+ * before it opened, so the keyboard covers the body instead of squeezing it.
+ */
+function useHeightKeptOverKeyboard(): [number | undefined, (e: LayoutChangeEvent) => void] {
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOpen(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardOpen(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (!keyboardOpen) setHeight(e.nativeEvent.layout.height);
+  };
+  return [keyboardOpen ? height : undefined, onLayout];
+}
+
 /** The screen of "/": the app bar and the body chosen by the main screen's status. */
 export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: InitialMainScreenProps) {
   const provider = useHolder(MainScreenProvider);
   const insets = useSafeAreaInsets();
   useMainScreenBack(backActionFor(provider));
   useAfterFirstFrame(trackingDeps);
+  const [keptHeight, onBodyLayout] = useHeightKeptOverKeyboard();
 
   return (
     <View style={styles.frame} testID="main-screen">
@@ -341,7 +364,8 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
       </View>
       {/* A tap on body space that nothing else takes closes the keyboard. */}
       <View
-        style={styles.body}
+        style={keptHeight === undefined ? styles.body : { height: keptHeight }}
+        onLayout={onBodyLayout}
         onStartShouldSetResponder={() => true}
         onResponderRelease={() => Keyboard.dismiss()}
         testID="main-body"
@@ -355,7 +379,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
 const APP_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   appBar: {
     backgroundColor: PRIMARY_COLOR,
     flexDirection: 'row',
