@@ -12,7 +12,7 @@ import { RequestLogEntry, StandinHandler } from './server';
 import { makeTlsMaterial } from './tls';
 
 export type { DataSet, Stamp, KindValue, Country, Series, KindKey, RecordValue } from './data';
-export { KINDS, FIELD_NAMES, UNKNOWN_YEAR, UNKNOWN_YEAR_LABEL, generateDataSet } from './data';
+export { KINDS, FIELD_NAMES, UNKNOWN_YEAR, UNKNOWN_YEAR_LABEL, generateDataSet, stampValues } from './data';
 export type { FaultRule, FaultKind } from './faults';
 export type { RequestLogEntry } from './server';
 export { Catalogue, SEARCH_PAGE_SIZE, NEWLY_ADDED_COUNT, TOO_MANY_ITEMS } from './catalogue';
