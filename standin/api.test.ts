@@ -338,3 +338,14 @@ describe('access keys', () => {
     }
   });
 });
+
+describe('methods', () => {
+  it('answers HEAD with the headers only, and refuses other methods than GET and HEAD', async () => {
+    const head = await request(`${S}/fields/cat/stamps`, { method: 'HEAD' });
+    expect([head.status, head.body.length, head.headers['content-type']]).toEqual([200, 0, 'application/json; charset=utf-8']);
+    expect(Number(head.headers['content-length'])).toBe((await request(`${S}/fields/cat/stamps`)).body.length);
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      expect((await request(`${S}/fields/cat/stamps`, { method })).status).toBe(405);
+    }
+  });
+});
