@@ -454,9 +454,12 @@ export class BoxImpl implements Box {
     try {
       await tmp.truncate(0);
       await tmp.write(0, out);
-    } finally {
-      await tmp.close();
+    } catch (e) {
+      await tmp.close().catch(() => undefined);
+      await fs.remove(compactionPath).catch(() => undefined);
+      throw e;
     }
+    await tmp.close();
     await this.file.close();
     try {
       await fs.rename(compactionPath, dataPath);
