@@ -44,7 +44,7 @@ export function panLimit(scale: number, viewLength: number): number {
 
 export function clampPan(offset: number, scale: number, viewLength: number): number {
   const limit = panLimit(scale, viewLength);
-  return clamp(offset, -limit, limit);
+  return clamp(offset, -limit, limit) + 0; // no -0
 }
 
 interface ZoomState {

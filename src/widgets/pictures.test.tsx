@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import {
+  clampPan,
+  panLimit,
+  pinchScale,
+  restingScale,
+  ZoomController,
+} from '../screens/image_zoom_screen';
+import { pushNamed } from '../screens/routes';
+import { checkConnection } from '../utils/connection';
+import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
+import { showAlertMessage } from './dialogs';
+import { ImageZoomWidget } from './item_details/image_zoom_widget';
+import { NetworkImageWidget, PICTURE_BLURHASH } from './network_image_widget';
+
+jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
+jest.mock('../screens/routes', () => ({ ...jest.requireActual('../screens/routes'), pushNamed: jest.fn() }));
+jest.mock('./dialogs', () => ({ showAlertMessage: jest.fn() }));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('NetworkImageWidget', () => {
+  it('shows the packaged picture for id 0 and asks for no address', () => {
+    render(<NetworkImageWidget pictureId={0} slug="slug" />);
+    const picture = screen.getByTestId('stamp-picture-none');
+    expect(typeof picture.props.source).not.toBe('string');
+    expect(JSON.stringify(picture.props)).not.toContain('/f/');
+  });
+
+  it('loads the small picture through the cache with the blurred placeholder', () => {
+    render(<NetworkImageWidget pictureId={1234567} slug="slug" />);
+    const picture = screen.getByTestId('stamp-picture');
+    expect(JSON.stringify(picture.props)).toContain(smallPictureUrl(1234567));
+    expect(JSON.stringify(picture.props)).toContain(PICTURE_BLURHASH);
+  });
+
+  it('shows "No Image" when the picture cannot be had, and tries a new id again', () => {
+    const view = render(<NetworkImageWidget pictureId={567} slug="slug" />);
+    const picture = screen.getByTestId('stamp-picture');
+    act(() => picture.props.onError?.({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(screen.getByText('No Image')).toBeTruthy();
+
+    view.rerender(<NetworkImageWidget pictureId={568} slug="slug" />);
+    expect(screen.queryByText('No Image')).toBeNull();
+    expect(JSON.stringify(screen.getByTestId('stamp-picture').props)).toContain(smallPictureUrl(568));
+  });
+});
+
+describe('ImageZoomWidget', () => {
+  it('opens the large picture on the zoom screen when connected', async () => {
+    jest.mocked(checkConnection).mockResolvedValue(true);
+    render(<ImageZoomWidget pictureId={1234567} slug="slug" />);
+    fireEvent.press(screen.getByTestId('zoomable-picture'));
+    await act(async () => {});
+    expect(pushNamed).toHaveBeenCalledWith('/image_zoom_screen', { url: largePictureUrl(1234567) });
+  });
+
+  it('tells that there is no connection and stays', async () => {
+    jest.mocked(checkConnection).mockResolvedValue(false);
+    render(<ImageZoomWidget pictureId={1234567} slug="slug" />);
+    fireEvent.press(screen.getByTestId('zoomable-picture'));
+    await act(async () => {});
+    expect(showAlertMessage).toHaveBeenCalledWith('No internet connection', 'Please, check internet connection');
+    expect(pushNamed).not.toHaveBeenCalled();
+  });
+});
+
+describe('zoom limits', () => {
+  it.each([
+    [1.0, 0.5, 0.7],
+    [1.0, 0.8, 0.8],
+    [1.0, 2.5, 2.5],
+    [2.0, 2.0, 3.5],
+  ])('a pinch from %d by %d reaches %d at most', (start, pinch, scale) => {
+    expect(pinchScale(start, pinch)).toBeCloseTo(scale);
+  });
+
+  it.each([
+    [0.7, 0.9],
+    [0.95, 0.95],
+    [3.5, 3.0],
+  ])('a pinch released at %d rests at %d', (scale, rest) => {
+    expect(restingScale(scale)).toBe(rest);
+  });
+
+  it('moves an enlarged picture only as far as it reaches beyond the view, and keeps a small one centred', () => {
+    expect(panLimit(2, 300)).toBe(150);
+    expect(clampPan(400, 2, 300)).toBe(150);
+    expect(clampPan(-400, 2, 300)).toBe(-150);
+    expect(clampPan(40, 0.9, 300)).toBe(0);
+  });
+
+  it('starts at 1.0 centred, follows a pinch past the limit and springs back into it', () => {
+    const zoom = new ZoomController();
+    zoom.setSize(300, 400);
+    expect(zoom.current).toEqual({ scale: 1, x: 0, y: 0 });
+    zoom.remember();
+    zoom.pinchTo(5);
+    expect(zoom.current.scale).toBe(3.5);
+    zoom.settle();
+    expect(zoom.current.scale).toBe(3.0);
+
+    zoom.remember();
+    zoom.panBy(1000, -1000);
+    expect(zoom.current).toEqual({ scale: 3, x: 300, y: -400 });
+    zoom.remember();
+    zoom.pinchTo(0.1);
+    zoom.settle();
+    expect(zoom.current).toEqual({ scale: 0.9, x: 0, y: 0 });
+  });
+});
