@@ -603,7 +603,7 @@ export const behaviourCases: BehaviourCase[] = [
     },
   },
   {
-    name: 'compaction fails with "Could not compact box: Unexpected EOF." when the data file is short, and nothing changes',
+    name: 'a failed compaction (a short data file, a failing write) leaves file and box as they were',
     async run(env) {
       const { store, fs } = faultyStore(env);
       try {
@@ -615,6 +615,10 @@ export const behaviourCases: BehaviourCase[] = [
         await fails(box.compact(), 'Could not compact box: Unexpected EOF.');
         fs.shortReads = 0;
         eq(hex(await env.readFile(DATA)), hex(before), 'data file as it was');
+        fs.failWrites = 1;
+        await fails(box.compact(), 'disk full', 'the compaction file cannot be written');
+        eq(hex(await env.readFile(DATA)), hex(before), 'data file as it was after a failed write');
+        eq(await env.readFile(NAME + COMPACT_EXT), null, 'no compaction file left behind');
         await box.put('b', 3);
         eq(box.get('a'), 2);
       } finally {
