@@ -110,12 +110,11 @@ describe('filtered lists', () => {
     expect(b.text).toBe(a.text);
     const rows = a.json() as Row[];
     expect(rows.map((r) => r[0])).toEqual(expectedMatches([['countries', country], ['themes', theme]]).map((s) => s.itemId));
-    for (const row of rows) {
-      expect(row).toHaveLength(8);
-      expect(row.slice(0, 5).every(isIntOrNull)).toBe(true);
-      expect(row.slice(5).every(isTextOrNull)).toBe(true);
-      expect(row[3]).toBe(standin.data.stampById(row[0] as number)!.frontPicture);
-    }
+    const malformed = rows.filter(
+      (row) => row.length !== 8 || !row.slice(0, 5).every(isIntOrNull) || !row.slice(5).every(isTextOrNull) ||
+        row[3] !== standin.data.stampById(row[0] as number)!.frontPicture,
+    );
+    expect(malformed).toEqual([]);
   });
 
   it('combines filters of every kind as "all must match"', async () => {
@@ -163,11 +162,10 @@ describe('filter options', () => {
     const rows = await getJson<Row[]>(`${S}/${key}/cat/stamps/`);
     const values = standin.data.values[key as KindKey];
     expect(rows.map((r) => r[0])).toEqual(values.map((v) => v.id));
-    for (const [id, label, count] of rows) {
-      expect(Number.isInteger(id)).toBe(true);
-      expect(typeof label).toBe('string');
-      expect(count === null || Number.isInteger(count)).toBe(true);
-    }
+    const malformed = rows.filter(
+      ([id, label, count, ...rest]) => !Number.isInteger(id) || typeof label !== 'string' || !isIntOrNull(count) || rest.length > 0,
+    );
+    expect(malformed).toEqual([]);
     // Values without any stamp are kept, with a null count.
     const nulls = rows.filter((r) => r[2] === null);
     expect(nulls.length).toBeGreaterThan(0);
@@ -251,11 +249,15 @@ describe('search', () => {
   const searchUrl = (q: string, page?: number) => `${S}/search/collectibles/stamps/q/${q}/${page === undefined ? '' : `page/${page}`}`;
 
   /** Every word of the query in name, country, series, description or tags, by the data. */
+  const stampWords = new Map<Stamp, Set<string>>();
   function matchesAll(stamp: Stamp, query: string): boolean {
-    const record = standin.data.record(stamp);
-    const f = standin.data.fields;
-    const text = foldText(['Name', 'Country', 'Series', 'Description', 'Tags'].map((n) => String(record[f.indexOf(n)])).join(' '));
-    const words = new Set(text.split(/[^\p{L}\p{N}]+/u));
+    let words = stampWords.get(stamp);
+    if (words === undefined) {
+      const record = standin.data.record(stamp);
+      const f = standin.data.fields;
+      const text = foldText(['Name', 'Country', 'Series', 'Description', 'Tags'].map((n) => String(record[f.indexOf(n)])).join(' '));
+      stampWords.set(stamp, (words = new Set(text.split(/[^\p{L}\p{N}]+/u))));
+    }
     return foldText(query).split(/[^\p{L}\p{N}]+/u).filter(Boolean).every((w) => words.has(w));
   }
 
