@@ -15,7 +15,7 @@ bash scripts/build-web.sh
 
 PORT="${PORT:-8080}"
 echo
-echo "Filatera runs at  http://localhost:${PORT}/"
+echo "Filatera will run at  http://127.0.0.1:${PORT}/"
 echo "Open it in a phone-sized window (for example the browser's device mode at 390 x 844)."
 echo
 exec npx tsx standin/main.ts --app dist/web --port "${PORT}"
