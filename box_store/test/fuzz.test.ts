@@ -6,7 +6,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { BoxStore, DATA_EXT, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, type BoxKey } from '../src/index';
+import { BoxStore, DATA_EXT, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, crc32, type BoxKey } from '../src/index';
 import { NodeFileSystem } from '../src/platform/node';
 
 jest.setTimeout(60_000);
@@ -121,6 +121,43 @@ describe('damaged box files', () => {
         }
       }),
       { numRuns: 300, interruptAfterTimeLimit: 20_000 },
+    );
+  });
+
+  test("frames with good checksums around random contents load or fail with the store's own errors", async () => {
+    // A key type of 0 or 1 most of the time, so that the values get read.
+    const content = fc.tuple(fc.oneof(fc.constantFrom(0, 1), fc.nat(255)), fc.uint8Array({ maxLength: 48 }));
+    const kinds = fc.constantFrom(0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 16, 17, 18, 32);
+    // Values that start with a real type number, after an integer key.
+    const typed = fc.tuple(kinds, fc.uint8Array({ maxLength: 48 })).map(([k, rest]) => [0, 1, 0, 0, 0, k, ...rest]);
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.oneof(content.map(([t, b]) => [t, ...b]), typed), { minLength: 1, maxLength: 6 }), async (bodies) => {
+        const dir = path.join(root, `run${run++}`);
+        await fs.mkdir(dir, { recursive: true });
+        const frames = bodies.map((b) => {
+          const f = Buffer.alloc(b.length + 8);
+          f.writeUInt32LE(f.length, 0);
+          f.set(b, 4);
+          f.writeUInt32LE(crc32(f, 0, f.length - 4), f.length - 4);
+          return f;
+        });
+        const file = path.join(dir, 'fuzz' + DATA_EXT);
+        const bytes = Buffer.concat(frames);
+        await fs.writeFile(file, bytes);
+        const store = new BoxStore();
+        store.init(dir, nodeFs);
+        store.log = () => undefined;
+        try {
+          const box = await store.openBox('fuzz');
+          box.values(); // every value can be built
+        } catch (e) {
+          if (!(e instanceof Error) || !(ownErrors.includes(e.message) || /Frame might be corrupted/.test(e.message))) throw e;
+          expect(await fs.readFile(file)).toEqual(bytes);
+        } finally {
+          await store.close();
+        }
+      }),
+      { numRuns: 400 },
     );
   });
 });
