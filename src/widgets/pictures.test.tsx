@@ -1,14 +1,17 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import {
   clampPan,
+  ImageZoom,
   panLimit,
   pinchScale,
   restingScale,
   ZoomController,
 } from '../screens/image_zoom_screen';
-import { pushNamed } from '../screens/routes';
+import { pushNamed, useRouteArgs } from '../screens/routes';
 import { checkConnection } from '../utils/connection';
 import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
 import { showAlertMessage } from './dialogs';
@@ -16,7 +19,11 @@ import { ImageZoomWidget } from './item_details/image_zoom_widget';
 import { NetworkImageWidget, PICTURE_BLURHASH } from './network_image_widget';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({ ...jest.requireActual('../screens/routes'), pushNamed: jest.fn() }));
+jest.mock('../screens/routes', () => ({
+  ...jest.requireActual('../screens/routes'),
+  pushNamed: jest.fn(),
+  useRouteArgs: jest.fn(),
+}));
 jest.mock('./dialogs', () => ({ showAlertMessage: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
@@ -93,6 +100,7 @@ describe('zoom limits', () => {
   });
 
   it('starts at 1.0 centred, follows a pinch past the limit and springs back into it', () => {
+    jest.useFakeTimers();
     const zoom = new ZoomController();
     zoom.setSize(300, 400);
     expect(zoom.current).toEqual({ scale: 1, x: 0, y: 0 });
@@ -109,5 +117,19 @@ describe('zoom limits', () => {
     zoom.pinchTo(0.1);
     zoom.settle();
     expect(zoom.current).toEqual({ scale: 0.9, x: 0, y: 0 });
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
+  });
+});
+
+describe('ImageZoom screen', () => {
+  it('shows the picture of its "url" argument, at scale 1 and centred', () => {
+    const url = largePictureUrl(1234567);
+    jest.mocked(useRouteArgs).mockReturnValue({ url });
+    render(<ImageZoom />);
+    expect(JSON.stringify(screen.getByLabelText('Stamp picture').props)).toContain(url);
+    const transform = JSON.stringify(screen.getByTestId('zoom-picture').props.style);
+    expect(transform).toContain('"scale":1');
+    expect(transform).toContain('"translateX":0');
   });
 });
