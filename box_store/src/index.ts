@@ -1,5 +1,17 @@
 // The box store: named key-value boxes kept in memory and mirrored in
 // append-only files of checksummed frames.
+//
+// Files of a box named n (names are lower-cased) in the store's directory:
+// n.box (the frames), n.lock (held while the box is open) and n.boxc (written
+// during compaction, then renamed over n.box). Opening reads n.box in one go,
+// checks every frame and cuts off a damaged tail; a frame whose checksum is
+// good but which cannot be read fails the open. Values are checked at open
+// and built on their first get.
+//
+// Writes apply to memory at once and reach the file one call at a time, in
+// call order; a failed write is taken back out of memory. `clear` empties the
+// box once the file is truncated. See binary.ts for what each stored kind
+// reads back as (Maps, byte lists, UTC dates).
 
 import { BoxStore } from './store';
 
