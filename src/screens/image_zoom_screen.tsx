@@ -3,6 +3,7 @@ import React, { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { settings } from '../utils/settings';
 import { useRouteArgs } from './routes';
 
 /** The scale limits of the zoomed picture. */
@@ -163,12 +164,20 @@ export function ZoomableImage({ url }: { url: string }) {
   );
 }
 
+/**
+ * Whether an address is a picture on the picture host. In a browser the
+ * screen's argument can come from the address bar, so nothing else is loaded.
+ */
+export function isPictureAddress(url: unknown, imageBase: string = settings.imageBase): url is string {
+  return typeof url === 'string' && url.startsWith(imageBase + '/');
+}
+
 /** The screen of "/image_zoom_screen": one large picture, zoomable, with the title "Stamp picture". */
 export function ImageZoom() {
   const { url } = useRouteArgs<{ url: string }>();
   return (
     <GestureHandlerRootView style={styles.screen}>
-      <View style={styles.margin}>{url ? <ZoomableImage url={url} /> : null}</View>
+      <View style={styles.margin}>{isPictureAddress(url) ? <ZoomableImage url={url} /> : null}</View>
     </GestureHandlerRootView>
   );
 }

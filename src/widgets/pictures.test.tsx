@@ -132,4 +132,10 @@ describe('ImageZoom screen', () => {
     expect(transform).toContain('"scale":1');
     expect(transform).toContain('"translateX":0');
   });
+
+  it('shows nothing for an address off the picture host', () => {
+    jest.mocked(useRouteArgs).mockReturnValue({ url: 'https://elsewhere.example/b/1/slug.jpg' });
+    render(<ImageZoom />);
+    expect(screen.queryByLabelText('Stamp picture')).toBeNull();
+  });
 });
