@@ -34,6 +34,29 @@ interface Change {
   counted: boolean;
 }
 
+/**
+ * Decoded values by key. Text keys live in a prototype-less object: looking
+ * up a property is a little faster than a Map lookup for long URL keys.
+ */
+class DecodedValues {
+  private texts: Record<string, unknown> = Object.create(null);
+  private readonly ints = new Map<number, unknown>();
+
+  get(key: BoxKey): unknown {
+    return typeof key === 'string' ? this.texts[key] : this.ints.get(key);
+  }
+
+  set(key: BoxKey, value: unknown): void {
+    if (typeof key === 'string') this.texts[key] = value;
+    else this.ints.set(key, value);
+  }
+
+  delete(key: BoxKey): void {
+    if (typeof key === 'string') delete this.texts[key];
+    else this.ints.delete(key);
+  }
+}
+
 export interface Box {
   readonly name: string;
   get(key: BoxKey): unknown;
@@ -67,7 +90,7 @@ export class BoxImpl implements Box {
    * The decoded values, for `get` to answer with one lookup; a live key
    * missing here has not been decoded yet.
    */
-  private readonly decoded = new Map<BoxKey, unknown>();
+  private readonly decoded = new DecodedValues();
   /** Keys in box order; rebuilt on demand after a clear. */
   private order: BoxKey[] | null = [];
   private readonly pending = new Map<BoxKey, Change[]>();
