@@ -19,7 +19,7 @@ type Op =
   | { op: 'compact' }
   | { op: 'reopen' };
 
-const key = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('a', 'b', 'B', 'é', ''), fc.constant(4294967295));
+const key = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('a', 'b', 'B', 'é', '', '__proto__', 'constructor'), fc.constant(4294967295));
 const value = fc.jsonValue({ maxDepth: 2 });
 const op: fc.Arbitrary<Op> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ op: fc.constant('put' as const), key, value }) },
