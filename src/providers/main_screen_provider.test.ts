@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { SEARCH_PAGE_SIZE } from '../../standin/index';
 import { setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { AppType } from '../app_config';
 import { ElasticSearchResponse } from '../models/elastic_search_response';
@@ -19,16 +20,30 @@ import {
   type PageFetcher,
 } from './main_screen_provider';
 
-// Queries of the stand-in's catalogue and what they find.
-const ONE_HIT = 'tender'; // 1 hit
-const CASTLE = 'castle'; // 364 hits, 8 pages of 50
-const TOURISM = 'tourism'; // 2720 hits
+// Queries of the stand-in's catalogue: one page of hits, a few hundred hits,
+// a few thousand, none.
+const ONE_HIT = 'tender';
+const CASTLE = 'castle';
+const TOURISM = 'tourism';
 const NO_HITS = 'zzzz';
 
 let env: AppEnv;
 
+/** The stand-in's own count of hits for a query. */
+async function totalOf(query: string): Promise<number> {
+  const res = await fetch(`${env.serviceRoot}/search/collectibles/stamps/q/${query}/`);
+  return ((await res.json()) as { total_items: number }).total_items;
+}
+
 beforeAll(async () => {
   env = await setUpAppEnv();
+  // The tests below rely on these sizes of the stand-in's answers.
+  const [one, castle, tourism, none] = await Promise.all([ONE_HIT, CASTLE, TOURISM, NO_HITS].map(totalOf));
+  expect({ one: one <= SEARCH_PAGE_SIZE && one > 0, castle: castle > 3 * SEARCH_PAGE_SIZE && castle < 451 }).toEqual({
+    one: true,
+    castle: true,
+  });
+  expect({ tourism: tourism > 500, none }).toEqual({ tourism: true, none: 0 });
 }, 60_000);
 
 afterAll(async () => {
@@ -330,15 +345,17 @@ describe('search', () => {
     const { p, seen } = await ready();
     await p.elasticSearch(CASTLE);
     expect(seen).toEqual([FetchStatus.Loading, FetchStatus.FetchedSearch]);
-    expect(p.searchResults?.items).toHaveLength(50);
-    expect(p.searchResults?.totalItems).toBe(364);
-    expect(p.searchResults?.lastPage).toBe(8);
+    const total = await totalOf(CASTLE);
+    env.standin.clearRequests();
+    expect(p.searchResults?.items).toHaveLength(SEARCH_PAGE_SIZE);
+    expect(p.searchResults?.totalItems).toBe(total);
+    expect(p.searchResults?.lastPage).toBe(Math.ceil(total / SEARCH_PAGE_SIZE));
     expect([p.lastUrl, p.searchQuery]).toEqual([env.serviceRoot + searchPath(CASTLE), CASTLE]);
     expect(RequestCache.has(p.lastUrl)).toBe(true);
 
     await p.elasticSearch(CASTLE);
     expect(seen).toHaveLength(2);
-    expect(asked()).toEqual([searchPath(CASTLE)]);
+    expect(asked()).toEqual([]);
   });
 
   it('answers a cached search at once, without Loading and without a request', async () => {
@@ -510,7 +527,7 @@ describe('search paging', () => {
     await second;
     await next();
     expect(paging.page).toBe(3);
-    expect(r.items).toHaveLength(150);
+    expect(r.items).toHaveLength(3 * SEARCH_PAGE_SIZE);
     expect(pagePaths()).toEqual([`/search/collectibles/stamps/q/${CASTLE}/page/2`, `/search/collectibles/stamps/q/${CASTLE}/page/3`]);
   });
 
@@ -528,10 +545,11 @@ describe('search paging', () => {
     const { paging, next } = pager();
     paging.attach(r, TOURISM);
     for (let i = 0; i < 12; i++) await next();
-    expect(r.items).toHaveLength(500);
-    expect(paging.page).toBe(10);
+    const pages = Math.ceil(451 / SEARCH_PAGE_SIZE);
+    expect(r.items).toHaveLength(pages * SEARCH_PAGE_SIZE);
+    expect(paging.page).toBe(pages);
     expect(paging.canFetch()).toBe(false);
-    expect(pagePaths()).toHaveLength(9);
+    expect(pagePaths()).toHaveLength(pages - 1);
   });
 
   it('reports a failed page, keeps the hits, and tries the same page again on the next scroll', async () => {
@@ -541,9 +559,9 @@ describe('search paging', () => {
     paging.attach(r, CASTLE);
     await next();
     expect(failures.map(failureKind)).toEqual(['socket']);
-    expect([paging.isLoading, paging.page, r.items.length]).toEqual([false, 1, 50]);
+    expect([paging.isLoading, paging.page, r.items.length]).toEqual([false, 1, SEARCH_PAGE_SIZE]);
     await next();
-    expect([paging.page, r.items.length]).toEqual([2, 100]);
+    expect([paging.page, r.items.length]).toEqual([2, 2 * SEARCH_PAGE_SIZE]);
     expect(pagePaths()).toEqual([`/search/collectibles/stamps/q/${CASTLE}/page/2`, `/search/collectibles/stamps/q/${CASTLE}/page/2`]);
   });
 
@@ -559,7 +577,7 @@ describe('search paging', () => {
     expect(again.paging.page).toBe(2);
     await again.next();
     const ids = r.items.map((hit) => hit.itemId);
-    expect(new Set(ids).size).toBe(150);
+    expect(new Set(ids).size).toBe(3 * SEARCH_PAGE_SIZE);
     expect(pagePaths()).toEqual([`/search/collectibles/stamps/q/${CASTLE}/page/2`, `/search/collectibles/stamps/q/${CASTLE}/page/3`]);
   });
 
@@ -588,7 +606,7 @@ describe('search paging', () => {
     paging.dispose();
     answer();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(r.items).toHaveLength(100);
+    expect(r.items).toHaveLength(2 * SEARCH_PAGE_SIZE);
     expect(changes()).toBe(before);
   });
 

@@ -32,6 +32,7 @@ jest.mock('./dialogs', () => ({
   showDialog: jest.fn(),
 }));
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('./network_image_widget', () => {
   const { Text } = jest.requireActual('react-native');
   return {
@@ -342,6 +343,7 @@ describe('SearchResults', () => {
     scrollToEnd();
     expect(fetchPage).toHaveBeenCalledTimes(2);
     expect(fetchPage).toHaveBeenLastCalledWith('owl', 2, API_KEY, '');
+    await flush();
   });
 
   it('stops paging at 451 hits and links to the full search beyond them', async () => {
