@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { BackHandler, Linking, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppType } from '../app_config';
@@ -155,6 +155,32 @@ describe('back on the main screen', () => {
     const empty = holder({ status: FetchStatus.EmptyElasitcResult, lastUrl: '' });
     backActionFor(empty)!();
     expect(empty.status).toBe(FetchStatus.Initial);
+  });
+
+  it("takes Android's back button only while back has work to do, and consumes it", () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const removed = jest.fn();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: removed };
+    });
+    UrlManager.updateFilters(ActionTypes.Years, '1990', '1990');
+    const p = holder({ status: FetchStatus.Fetched, filterResults: [[1, 1, 1990, 11, null, 'a', 'b', null]] });
+    inScope(p, <InitialMainScreen trackingDeps={{ ...noTracking }} />);
+    expect(handlers).toHaveLength(1);
+
+    let consumed: boolean | null | undefined;
+    act(() => {
+      consumed = handlers[0]();
+    });
+    expect(consumed).toBe(true);
+    expect([p.status, UrlManager.currentFilters.value]).toEqual([FetchStatus.Initial, '']);
+    expect(screen.getByText('start content')).toBeTruthy();
+    // On the start content back is the platform's again.
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(handlers).toHaveLength(1);
+    jest.restoreAllMocks();
   });
 
   it.each([
