@@ -48,3 +48,43 @@ test('the zoom screen pinches within its overshoot and springs back to 0.9-3.0',
   await lift(cdp);
   await expect.poll(() => scaleOf(page)).toBeCloseTo(0.9, 2);
 });
+
+/** The offset of the zoomed picture, read from its transform. */
+async function offsetOf(page: Page): Promise<[number, number]> {
+  const matrix = await page.getByTestId('zoom-picture').evaluate((el) => getComputedStyle(el).transform);
+  if (matrix === 'none') return [0, 0];
+  const v = matrix.slice('matrix('.length, -1).split(',').map(Number);
+  return [v[4], v[5]];
+}
+
+test('the zoom screen moves an enlarged picture only as far as it reaches, and zooms by mouse wheel', async ({
+  app,
+  page,
+  context,
+}) => {
+  const picture = `${app.origin}/images/b/18596/677/slug.jpg`;
+  await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
+  await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
+  const area = (await page.getByTestId('zoom-area').boundingBox())!;
+
+  // The wheel stays within 0.9 and 3.0.
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -200);
+  await expect.poll(() => scaleOf(page)).toBeCloseTo(3, 2);
+
+  // One finger drags far to the left: the picture stops where its right edge meets the view's.
+  const cdp = await context.newCDPSession(page);
+  const at = (x: number) => [point(x, area.y + area.height / 2, 0)];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 - i * 40) });
+    await page.waitForTimeout(16);
+  }
+  await lift(cdp);
+  const limit = (area.width * 3 - area.width) / 2;
+  await expect.poll(async () => (await offsetOf(page))[0]).toBeCloseTo(-limit, 0);
+
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
+  await expect.poll(() => scaleOf(page)).toBeCloseTo(0.9, 2);
+  expect(await offsetOf(page)).toEqual([0, 0]);
+});

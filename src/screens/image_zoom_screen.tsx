@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import React, { useMemo, useState } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { settings } from '../utils/settings';
@@ -16,6 +16,9 @@ export const ZOOM: Readonly<Record<'min' | 'max' | 'overshootMin' | 'overshootMa
   overshootMax: 3.5,
   initial: 1.0,
 };
+
+/** Wheel movement that changes the scale by a factor of e. */
+const WHEEL_PIXELS_PER_E = 400;
 
 /** The margin between the picture and the screen's edges. */
 export const ZOOM_MARGIN = 20;
@@ -98,6 +101,15 @@ export class ZoomController {
     });
   }
 
+  /**
+   * A turn of a mouse wheel (in a browser): zooms in for a negative delta and
+   * out for a positive one, within the limits, without overshoot.
+   */
+  wheel(deltaY: number): void {
+    const s = restingScale(this.current.scale * Math.exp(-deltaY / WHEEL_PIXELS_PER_E));
+    this.apply({ scale: s, x: clampPan(this.current.x, s, this.size.width), y: clampPan(this.current.y, s, this.size.height) });
+  }
+
   /** Springs back into the limits. */
   settle(): void {
     const s = restingScale(this.current.scale);
@@ -141,26 +153,41 @@ export function ZoomableImage({ url }: { url: string }) {
     zoom.setSize(width, height);
   };
 
+  // Without fingers, a browser's mouse wheel zooms.
+  const wheelArea = useRef<View>(null);
+  useEffect(() => {
+    const node = wheelArea.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node || typeof node.addEventListener !== 'function') return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      zoom.wheel(e.deltaY);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [zoom]);
+
   return (
-    <GestureDetector gesture={gesture}>
-      <View style={styles.area} onLayout={onLayout} collapsable={false} testID="zoom-area">
-        <Animated.View
-          style={[
-            styles.fill,
-            { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
-          ]}
-          testID="zoom-picture"
-        >
-          <Image
-            source={{ uri: url }}
-            style={styles.fill}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-            accessibilityLabel="Stamp picture"
-          />
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    <View ref={wheelArea} style={styles.area}>
+      <GestureDetector gesture={gesture}>
+        <View style={styles.area} onLayout={onLayout} collapsable={false} testID="zoom-area">
+          <Animated.View
+            style={[
+              styles.fill,
+              { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
+            ]}
+            testID="zoom-picture"
+          >
+            <Image
+              source={{ uri: url }}
+              style={styles.fill}
+              contentFit="contain"
+              cachePolicy="memory-disk"
+              accessibilityLabel="Stamp picture"
+            />
+          </Animated.View>
+        </View>
+      </GestureDetector>
+    </View>
   );
 }
 
