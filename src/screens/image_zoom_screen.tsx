@@ -17,6 +17,9 @@ export const ZOOM: Readonly<Record<'min' | 'max' | 'overshootMin' | 'overshootMa
   initial: 1.0,
 };
 
+/** How long a released drag glides on at its speed. */
+const FLING_SECONDS = 0.1;
+
 /** Wheel movement that changes the scale by a factor of e. */
 const WHEEL_PIXELS_PER_E = 400;
 
@@ -110,13 +113,16 @@ export class ZoomController {
     this.apply({ scale: s, x: clampPan(this.current.x, s, this.size.width), y: clampPan(this.current.y, s, this.size.height) });
   }
 
-  /** Springs back into the limits. */
-  settle(): void {
+  /**
+   * Springs back into the limits. A drag that ends moving (velocity in
+   * pixels a second) glides on in its direction, but not past the limits.
+   */
+  settle(velocityX = 0, velocityY = 0): void {
     const s = restingScale(this.current.scale);
     const next = {
       scale: s,
-      x: clampPan(this.current.x, s, this.size.width),
-      y: clampPan(this.current.y, s, this.size.height),
+      x: clampPan(this.current.x + velocityX * FLING_SECONDS, s, this.size.width),
+      y: clampPan(this.current.y + velocityY * FLING_SECONDS, s, this.size.height),
     };
     this.current = next;
     const spring = (v: Animated.Value, toValue: number) =>
@@ -144,7 +150,7 @@ export function ZoomableImage({ url }: { url: string }) {
       .averageTouches(true)
       .onStart(() => zoom.remember())
       .onUpdate((e) => zoom.panBy(e.translationX, e.translationY))
-      .onEnd(() => zoom.settle());
+      .onEnd((e) => zoom.settle(e.velocityX, e.velocityY));
     return Gesture.Simultaneous(pinch, pan);
   }, [zoom]);
 

@@ -120,6 +120,25 @@ describe('zoom limits', () => {
     act(() => jest.runAllTimers());
     jest.useRealTimers();
   });
+
+  it('lets a released drag glide on, never past the limits', () => {
+    jest.useFakeTimers();
+    const zoom = new ZoomController();
+    zoom.setSize(300, 400);
+    zoom.remember();
+    zoom.pinchTo(2);
+    zoom.settle();
+    zoom.remember();
+    zoom.panBy(10, 0);
+    zoom.settle(500, 0);
+    expect(zoom.current.x).toBe(60);
+    zoom.remember();
+    zoom.panBy(0, 0);
+    zoom.settle(10_000, -10_000);
+    expect(zoom.current).toEqual({ scale: 2, x: 150, y: -200 });
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
+  });
 });
 
 describe('ImageZoom screen', () => {
