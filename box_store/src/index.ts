@@ -28,6 +28,7 @@ export {
   UnknownTypeError,
   NOT_ENOUGH_BYTES,
   Kind,
+  utf8Length,
 } from './binary';
 export type { TypeAdapter } from './binary';
 export { crc32 } from './crc32';

@@ -1,5 +1,4 @@
-import { boxStore } from '../../box_store/src/index';
-import { openFreshBoxes, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
+import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { AppType } from '../app_config';
 import { setConnectionForTests } from '../utils/connection_override';
 import { FetchStatus } from '../utils/enums';
@@ -14,13 +13,7 @@ beforeAll(async () => {
   url = env.serviceRoot + '/list/cat/stamps/new/1';
 });
 afterAll(() => tearDownAppEnv(env));
-beforeEach(async () => {
-  await boxStore.close();
-  await openFreshBoxes();
-  env.standin.clearFaults();
-  env.standin.clearRequests();
-  setConnectionForTests(true);
-});
+beforeEach(() => resetAppEnv(env));
 
 /** Statuses the holder announces, and a promise for its first announcement. */
 function watch(provider: NewlyAddedProvider) {

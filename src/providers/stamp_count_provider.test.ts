@@ -1,5 +1,4 @@
-import { boxStore } from '../../box_store/src/index';
-import { openFreshBoxes, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
+import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { AppType } from '../app_config';
 import { setConnectionForTests } from '../utils/connection_override';
 import { FetchStatus } from '../utils/enums';
@@ -14,13 +13,7 @@ beforeAll(async () => {
   url = env.serviceRoot + '/countries/cat/stamps/';
 });
 afterAll(() => tearDownAppEnv(env));
-beforeEach(async () => {
-  await boxStore.close();
-  await openFreshBoxes();
-  env.standin.clearFaults();
-  env.standin.clearRequests();
-  setConnectionForTests(true);
-});
+beforeEach(() => resetAppEnv(env));
 
 /** Creates the holder and resolves with the statuses it announced once it has settled. */
 async function settle(): Promise<{ provider: StampCountProvider; seen: (FetchStatus | undefined)[] }> {

@@ -1,24 +1,9 @@
+import { MAX_TEXT_KEY_BYTES, utf8Length } from '../../box_store/src/index';
+
 import { openedBox, REQUESTS_BOX } from './boxes';
 
 /** The longest key a box frame can hold, in UTF-8 bytes. */
-export const MAX_KEY_BYTES = 255;
-
-function utf8Length(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n += 4;
-        i++;
-      } else n += 3;
-    } else n += 3;
-  }
-  return n;
-}
+export const MAX_KEY_BYTES = MAX_TEXT_KEY_BYTES;
 
 /** True when the URL fits in a box key; longer URLs are simply never cached. */
 export function isCacheableUrl(url: string): boolean {

@@ -3,7 +3,7 @@
  * catalogue items chosen to show the breadth of the catalogue. The table is
  * fixed; the gallery draws its nine cells from it.
  */
-export const filateraFirstScreen: ReadonlyArray<readonly [itemId: number, pictureId: number]> = [
+export const filateraFirstScreen: readonly (readonly [itemId: number, pictureId: number])[] = [
   [43214, 157044],
   [848649, 5659184],
   [49020, 161591],

@@ -46,6 +46,15 @@ export async function setUpAppEnv(options?: StandinOptions): Promise<AppEnv> {
   return { standin, dir, apiBase: standin.apiBase, apiKey, serviceRoot: standin.apiBase + apiKey };
 }
 
+/** Between tests: fresh empty boxes, no fault rules, an empty request log, the connection on. */
+export async function resetAppEnv(env: AppEnv): Promise<void> {
+  await boxStore.close();
+  await openFreshBoxes();
+  env.standin.clearFaults();
+  env.standin.clearRequests();
+  setConnectionForTests(true);
+}
+
 export async function tearDownAppEnv(env: AppEnv | undefined): Promise<void> {
   await boxStore.close();
   if (env) {
