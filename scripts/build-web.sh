@@ -34,5 +34,7 @@ fi
 
 echo "Building the web app into $OUT…"
 rm -rf "$OUT"
-npx expo export -p web --output-dir "$OUT"
+# --clear: Metro's cache of transformed files does not follow the EXPO_PUBLIC_
+# values they inline, so a build after one with other settings kept the old.
+npx expo export -p web --clear --output-dir "$OUT"
 echo "$HASH" > "$STAMP"
