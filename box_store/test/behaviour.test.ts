@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { BoxStore } from '../src/index';
 import { NodeFileSystem } from '../src/platform/node';
 import { behaviourCases, type BehaviourEnv } from './behaviour_cases';
+import { fsCases } from './browser/fs_cases';
 
 const nodeFs = new NodeFileSystem();
 
@@ -31,15 +32,23 @@ async function envFor(dir: string): Promise<BehaviourEnv> {
   };
 }
 
-describe('box store on the Node file system', () => {
-  let root: string;
-  beforeAll(async () => {
-    root = await fs.mkdtemp(path.join(os.tmpdir(), 'box-behaviour-'));
-  });
-  afterAll(async () => {
-    await fs.rm(root, { recursive: true, force: true });
-  });
+let root: string;
+beforeAll(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'box-behaviour-'));
+});
+afterAll(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
 
+describe('file system contract on Node', () => {
+  fsCases.forEach((c, i) => {
+    test(c.name, async () => {
+      await c.run({ fs: nodeFs, dir: path.join(root, `fs${i}`) });
+    });
+  });
+});
+
+describe('box store on the Node file system', () => {
   behaviourCases.forEach((c, i) => {
     test(c.name, async () => {
       // The directory is created by the store, with its parents.
