@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { HolderScope, useHolder, useReadHolder, useValueHolder } from './scope';
@@ -68,6 +68,23 @@ describe('HolderScope', () => {
     view.unmount();
     expect(holder!.isDisposed).toBe(true);
     expect(() => holder!.increment()).not.toThrow();
+  });
+
+  it('shows a notification sent after its render but before it subscribed', () => {
+    // A layout effect of a later sibling runs before the observer's own
+    // subscription, as an answer served from memory can.
+    function Starter() {
+      const counter = useReadHolder(CounterProvider);
+      useLayoutEffect(() => counter.increment(), [counter]);
+      return null;
+    }
+    render(
+      <HolderScope factories={[[CounterProvider, () => new CounterProvider()]]}>
+        <Observer label="a" />
+        <Starter />
+      </HolderScope>,
+    );
+    expect(screen.getByTestId('a')).toHaveTextContent('a 1');
   });
 
   it('finds a holder of an enclosing scope and refuses one that no scope has', () => {

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useReducer, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 import { StateHolder, ValueHolder } from './state_holder';
 
@@ -78,14 +78,21 @@ function useRegistry(): HolderRegistry {
   return registry;
 }
 
-/** Subscribes the calling component to a holder: it re-renders on every notification. */
+/**
+ * Subscribes the calling component to a holder: it re-renders on every
+ * notification, including one sent between its render and its subscription
+ * (an answer served from memory can arrive that early).
+ */
 export function useObserve(holder: StateHolder): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = () => bump();
-    holder.addListener(listener);
-    return () => holder.removeListener(listener);
-  }, [holder]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  const version = useCallback(() => holder.version, [holder]);
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /** The holder of the given class, observed: the component re-renders on each notification. */

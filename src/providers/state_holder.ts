@@ -9,6 +9,12 @@ export type Listener = () => void;
 export class StateHolder {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _version = 0;
+
+  /** Counts the notifications sent, so an observer that subscribes late can tell it missed one. */
+  get version(): number {
+    return this._version;
+  }
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -30,6 +36,7 @@ export class StateHolder {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._version++;
     // A listener may remove itself (or others) while being told.
     for (const fn of [...this._listeners]) {
       if (this._disposed) return;
