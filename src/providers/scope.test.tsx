@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useLayoutEffect } from 'react';
+import React, { StrictMode, useLayoutEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { HolderScope, useHolder, useReadHolder, useValueHolder } from './scope';
@@ -84,6 +84,20 @@ describe('HolderScope', () => {
         <Starter />
       </HolderScope>,
     );
+    expect(screen.getByTestId('a')).toHaveTextContent('a 1');
+  });
+
+  it('hands out live holders after the development re-mount of strict mode', async () => {
+    render(
+      <StrictMode>
+        <HolderScope factories={[[CounterProvider, () => new CounterProvider()]]}>
+          <Observer label="a" />
+          <Reader />
+        </HolderScope>
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button'));
     expect(screen.getByTestId('a')).toHaveTextContent('a 1');
   });
 

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { StateHolder, ValueHolder } from './state_holder';
 
@@ -30,12 +30,6 @@ class HolderRegistry {
     throw new Error(`No ${cls.name} in the holder scope`);
   }
 
-  /** Forgets the disposed holders so the factories run again (a re-mount of the same scope). */
-  revive(): void {
-    this.disposed = false;
-    this.created.clear();
-  }
-
   disposeAll(): void {
     this.disposed = true;
     for (const holder of this.created.values()) holder.dispose();
@@ -58,16 +52,20 @@ export interface HolderScopeProps {
  */
 export function HolderScope({ factories, children }: HolderScopeProps): React.JSX.Element {
   const parent = useContext(ScopeContext);
-  const [registry] = useState(() => new HolderRegistry(factories, parent));
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [registry, setRegistry] = useState(() => new HolderRegistry(factories, parent));
   useEffect(() => {
     // A development re-mount (strict mode) runs the clean-up and then this
-    // set-up again on the same scope: start over with fresh holders.
+    // set-up again: start over with a fresh registry, whose new identity makes
+    // every user of the scope ask for fresh holders.
     if (registry.disposed) {
-      registry.revive();
-      bump();
+      // Happens only on that re-mount, once.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setRegistry(new HolderRegistry(factories, parent));
+      return undefined;
     }
     return () => registry.disposeAll();
+    // The factories are taken when the scope is first mounted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [registry]);
   return <ScopeContext.Provider value={registry}>{children}</ScopeContext.Provider>;
 }
