@@ -96,6 +96,17 @@ describe('rate-this-app prompt', () => {
     }
   });
 
+  it('takes a dialog closed without an answer as "later", in memory and in the store', async () => {
+    await start();
+    await start();
+    const prompt = await start();
+    setClockForTests(T0 + 3 * DAY);
+    await prompt.callEvent('dismissed');
+    expect([prompt.launches, prompt.minimumDate, prompt.doNotOpenAgain]).toEqual([0, T0 + 5 * DAY, false]);
+    const again = await start();
+    expect([again.launches, again.minimumDate, again.doNotOpenAgain]).toEqual([1, T0 + 5 * DAY, false]);
+  });
+
   it('names the store page of the platform', () => {
     const prompt = createRateMyApp('com.filatera.app');
     expect(prompt.storePageUrl('android', 'https://apps.example/filatera')).toBe(

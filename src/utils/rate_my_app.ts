@@ -13,7 +13,8 @@ export interface RateMyAppOptions {
   appStoreIdentifier?: string;
 }
 
-export type RateMyAppAnswer = 'rate' | 'later' | 'never';
+/** "RATE", "MAYBE LATER", "NEVER", or the dialog closed without an answer. */
+export type RateMyAppAnswer = 'rate' | 'later' | 'never' | 'dismissed';
 
 /**
  * The rate-this-app prompt's conditions: it may open once the earliest-prompt
@@ -77,7 +78,7 @@ export class RateMyApp {
   /** Records the user's answer; a dismissed dialog counts as "later". */
   async callEvent(answer: RateMyAppAnswer): Promise<void> {
     const prefs = await getPrefs();
-    if (answer === 'later') {
+    if (answer === 'later' || answer === 'dismissed') {
       this.minimumDate = Clock.now() + this.options.remindDays * DAY_MS;
       this.launches -= this.options.remindLaunches;
       await Promise.all([
