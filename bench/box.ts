@@ -106,10 +106,13 @@ class NaiveStore {
 function row(what: string, ms: number, floorMs: number | null, naiveMs: number | null, unit = 'ms'): void {
   const f = (x: number) => (unit === 'ns' ? x.toFixed(0) : x.toFixed(1)).padStart(10);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(8);
+  // Against the naive store: how many times faster this store is, or slower.
+  const versus = (naive: number) =>
+    naive >= ms ? `${ratio(naive, ms)} faster` : `${ratio(ms, naive)} slower`;
   console.log(
     `${what.padEnd(34)}${f(ms)} ${unit}` +
       (floorMs === null ? ''.padEnd(24) : `   floor ${f(floorMs)} ${ratio(ms, floorMs)}`) +
-      (naiveMs === null ? '' : `   naive ${f(naiveMs)} ${ratio(naiveMs, ms)} slower`),
+      (naiveMs === null ? '' : `   naive ${f(naiveMs)} ${versus(naiveMs)}`),
   );
 }
 
@@ -140,6 +143,7 @@ async function main(): Promise<void> {
     let floorOpen = Infinity;
     let nativeFloor = Infinity;
     let openMs = Infinity;
+    let openAllMs = Infinity;
     for (let run = 0; run < 7; run++) {
       floorOpen = Math.min(floorOpen, await best(1, async () => crc32(new Uint8Array(await fsp.readFile(file)))));
       nativeFloor = Math.min(nativeFloor, await best(1, async () => zlib.crc32(await fsp.readFile(file))));
@@ -151,10 +155,20 @@ async function main(): Promise<void> {
           await st.close();
         }),
       );
+      // The naive open builds every value; this is the same work here.
+      openAllMs = Math.min(
+        openAllMs,
+        await best(1, async () => {
+          const st = store(bigDir);
+          (await st.openBox('requests')).values();
+          await st.close();
+        }),
+      );
     }
     const naive = new NaiveStore(naiveFile);
     const naiveOpen = await best(3, () => naive.open());
     row('open 20,000 answers', openMs, floorOpen, naiveOpen);
+    row('  open, then build every value', openAllMs, null, naiveOpen);
 
     s = store(bigDir);
     box = await s.openBox('requests');
@@ -222,7 +236,10 @@ async function main(): Promise<void> {
         `\nputs go to an empty box under new keys (no compaction).` +
         `\nnaive:  open = read + JSON.parse; get = a property of the parsed object;` +
         `\n        puts = ${NAIVE_PUTS} puts into an empty store, scaled by ${PUTS / NAIVE_PUTS} (a low estimate: each rewrite grows).` +
-        `\nopen builds each value on its first get; the line below open is that cost for all ${ANSWERS}.` +
+        `\nopen builds each value on its first get; "first get of each" is that cost for all ${ANSWERS}, and` +
+        `\n        "open, then build every value" is the naive open's work (read and build everything).` +
+        `\nget:    both stores answer a get with one hash lookup of the URL text in memory, so the two` +
+        `\n        figures tie within the noise; the box adds only a test of the key's type.` +
         `\nbest of 7 runs for open and gets, ${PUT_RUNS} for puts (the naive puts: one).  (${sink > 0 ? 'ok' : '?'})`,
     );
   } finally {
