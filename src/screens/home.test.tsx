@@ -84,6 +84,24 @@ describe('Home', () => {
   });
 });
 
+describe('AppConfig.of', () => {
+  it('returns the configuration above a component, or none without one', () => {
+    function Name() {
+      return <Text>{`name ${AppConfig.of()?.appName ?? 'none'}`}</Text>;
+    }
+    render(
+      <>
+        <AppConfig value={config}>
+          <Name />
+        </AppConfig>
+        <Name />
+      </>,
+    );
+    expect(screen.getByText('name Filatera')).toBeTruthy();
+    expect(screen.getByText('name none')).toBeTruthy();
+  });
+});
+
 describe('browser addresses', () => {
   const linking = buildLinking(table);
   const options = linking.config as Parameters<typeof getStateFromPath>[1];
