@@ -14,8 +14,14 @@ export function charsetOf(contentType: string | null | undefined): string | unde
   return undefined;
 }
 
-const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1']);
-const ASCII = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii']);
+// Every name of Latin-1 and of US-ASCII is decoded here: the platform's
+// TextDecoder would take them all for the Windows-1252 table.
+const LATIN1 = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
+]);
+const ASCII = new Set([
+  'us-ascii', 'ascii', 'us', 'iso646-us', 'iso_646.irv:1991', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'ibm367', 'cp367', 'csascii',
+]);
 const UTF8 = new Set(['utf-8', 'utf8']);
 
 /** Each byte one character (not the Windows-1252 table browsers use for this label). */

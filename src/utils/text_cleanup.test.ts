@@ -1,5 +1,5 @@
 import { decodeBody, decodeUtf8 } from './charset';
-import { failureKind } from './failures';
+import { failureKind, FormatFailure } from './failures';
 import { decodeJson, requireList, requireObject } from './json';
 import { cleanUpA, cleanUpB } from './text_cleanup';
 
@@ -38,9 +38,9 @@ describe('decodeBody', () => {
     expect((decodeJson(text) as string[])[0]).toHaveLength(2);
   });
 
-  it('maps every byte to the character of the same number, not the Windows-1252 table', () => {
+  it.each(['ISO-8859-1', 'iso88591', 'ISO_8859-1:1987', 'latin1'])('maps every byte under %p to the character of the same number, not the Windows-1252 table', (name) => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const text = decodeBody(all, 'text/plain; charset=ISO-8859-1');
+    const text = decodeBody(all, `text/plain; charset=${name}`);
     expect([...text].map((c) => c.charCodeAt(0))).toEqual([...all]);
     expect(decodeBody(Uint8Array.of(0x80), undefined)).toBe('\u0080');
   });
@@ -102,8 +102,8 @@ describe('decodeBody', () => {
     expect(decodeBody(utf8('🦋'), 'text/plain; charset=utf-8')).toBe('🦋');
   });
 
-  it('makes a byte above 127 in US-ASCII a format failure', () => {
-    expect(() => decodeBody(Uint8Array.of(0x41, 0xe9), 'text/plain; charset=us-ascii')).toThrow();
+  it.each(['us-ascii', 'ANSI_X3.4-1968'])('makes a byte above 127 under %p a format failure', (name) => {
+    expect(() => decodeBody(Uint8Array.of(0x41, 0xe9), `text/plain; charset=${name}`)).toThrow(FormatFailure);
   });
 });
 
