@@ -163,6 +163,26 @@ describe('control over HTTP', () => {
     expect(answer.status).toBe(400);
   });
 
+  it('refuses requests from pages of other sites, and answers pages of its own origin', async () => {
+    const host = new URL(standin.origin).host;
+    const fromPage = (origin: string, path: string, method = 'GET', body?: unknown) =>
+      request(`${standin.origin}/__standin/${path}`, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: { origin, 'content-type': 'text/plain' },
+      });
+    const rule = { pattern: 'fields', kind: 'status', status: 503 };
+    for (const origin of ['http://evil.example', 'null', `http://${host}.evil.example`]) {
+      expect((await fromPage(origin, 'faults', 'POST', rule)).status).toBe(403);
+      expect((await fromPage(origin, 'requests')).status).toBe(403);
+      expect((await fromPage(origin, 'faults', 'DELETE')).status).toBe(403);
+    }
+    expect(standin.requests()).toEqual([]);
+    expect((await request(`${S}/fields/cat/stamps`)).status).toBe(200);
+    expect((await fromPage(standin.origin, 'faults', 'POST', rule)).status).toBe(201);
+    expect((await request(`${S}/fields/cat/stamps`)).status).toBe(503);
+  });
+
   it('shows and clears the request log, without its own requests', async () => {
     const before = Date.now();
     await request(`${S}/fields/cat/stamps`);

@@ -49,6 +49,20 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+/**
+ * True for a request that a browser sent from a page of another site: its
+ * Origin names a host other than the one the request was sent to. Requests
+ * without an Origin (test clients, curl) are not cross-site.
+ */
+export function isCrossSite(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== host;
+  } catch {
+    return true;
+  }
+}
+
 function json(body: string, status = 200): Reply {
   return { status, headers: { 'content-type': JSON_TYPE, 'cache-control': 'no-store' }, body, json: body };
 }
@@ -291,6 +305,12 @@ export class StandinHandler {
   private async control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     if (!isLoopback(req.socket.remoteAddress)) {
       this.send(req, res, text(403, 'The control interface answers callers on this machine only'));
+      return;
+    }
+    // A web page of another site, open in a browser on this machine, must
+    // not be able to add faults or read the request log.
+    if (isCrossSite(req.headers.origin, req.headers.host)) {
+      this.send(req, res, text(403, 'The control interface does not answer pages of other sites'));
       return;
     }
     const method = req.method ?? 'GET';
