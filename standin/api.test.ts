@@ -1,5 +1,5 @@
 import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
-import { KINDS, KindKey, Stamp, stampValues } from './data';
+import { KINDS, KindKey, Stamp, generateDataSet, stampValues } from './data';
 import { foldText } from './entities';
 import { Standin, startStandin } from './index';
 import { getJson, request } from './testing';
@@ -132,6 +132,25 @@ describe('filtered lists', () => {
       expect(expectedMatches(path === '' ? [] : [['emissions', 1]]).length).toBeGreaterThan(2000);
       const answer = await request(`${S}/list/cat/stamps/${path}`);
       expect([answer.status, answer.text]).toEqual([200, 'Too Many Items!']);
+    }
+  });
+
+  it('answers a list of exactly the refusal limit and refuses one more row', async () => {
+    // The same seed and count give the same stamps, so their counts are known before the start.
+    const stampCount = 3000;
+    const counts = new Map<number, number>();
+    for (const s of generateDataSet({ stampCount }).stamps) counts.set(s.countryId, (counts.get(s.countryId) ?? 0) + 1);
+    const [country, size] = [...counts].reduce((a, b) => (b[1] > a[1] ? b : a));
+    for (const [limit, refused] of [[size, false], [size - 1, true]] as const) {
+      const other = await startStandin({ stampCount, refusalLimit: limit });
+      try {
+        const answer = await request(`${other.apiBase}${other.keys.other}/list/cat/stamps/country/${country}/`);
+        expect(answer.status).toBe(200);
+        if (refused) expect(answer.text).toBe('Too Many Items!');
+        else expect(answer.json()).toHaveLength(size);
+      } finally {
+        await other.stop();
+      }
     }
   });
 
@@ -328,6 +347,14 @@ describe('access keys', () => {
       }
     }
   });
+
+  it.each([['too short', 'abc1234'], ['too long', 'abcd12345'], ['with a slash', 'abc/1234'], ['empty', '']])(
+    'refuses to start with a key that is %s',
+    async (_, key) => {
+      await expect(startStandin({ stampCount: 100, otherKey: key })).rejects.toThrow(/access key/);
+      await expect(startStandin({ stampCount: 100, androidKey: key })).rejects.toThrow(/access key/);
+    },
+  );
 
   it('takes its keys from the options', async () => {
     const other = await startStandin({ stampCount: 500, androidKey: 'aaaa1111', otherKey: 'bbbb2222' });

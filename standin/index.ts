@@ -69,9 +69,13 @@ function originHost(host: string): string {
 /** Starts the stand-in catalogue service; resolves once it listens. */
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const host = options.host ?? '127.0.0.1';
+  const keys = { android: options.androidKey ?? DEFAULT_ANDROID_KEY, other: options.otherKey ?? DEFAULT_OTHER_KEY };
+  // A key is one path segment of every catalogue address, 8 characters long.
+  for (const key of [keys.android, keys.other]) {
+    if (!/^[A-Za-z0-9]{8}$/.test(key)) throw new Error(`An access key is 8 letters or digits, not "${key}"`);
+  }
   const data = generateDataSet({ seed: options.seed ?? DEFAULT_SEED, stampCount: options.stampCount ?? DEFAULT_STAMP_COUNT });
   const catalogue = new Catalogue(data);
-  const keys = { android: options.androidKey ?? DEFAULT_ANDROID_KEY, other: options.otherKey ?? DEFAULT_OTHER_KEY };
 
   let origin = '';
   const handler = new StandinHandler({
