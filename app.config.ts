@@ -32,7 +32,12 @@ const config: ExpoConfig = {
   android: { package: extra.applicationId },
   ios: { bundleIdentifier: 'com.filatera.app', supportsTablet: true },
   web: { output: 'single', bundler: 'metro', themeColor: '#5987B5' },
-  plugins: [['./plugins/with-extra-ca', { pem: extra.extraCaAsset }]],
+  plugins: [
+    [
+      './plugins/with-extra-ca',
+      { pem: extra.extraCaAsset, plainHttpUrls: [extra.apiBase, extra.imageBase, extra.siteBase] },
+    ],
+  ],
   extra,
 };
 

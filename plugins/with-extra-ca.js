@@ -1,7 +1,9 @@
 // Expo config plugin: the Android build trusts the extra certificate
 // authority (a PEM file of the project) in addition to the system's, through
 // the network security configuration. Plain HTTP stays refused except for the
-// loopback and emulator host addresses the local stand-in service uses.
+// loopback and emulator host addresses the local stand-in service uses, and
+// the hosts of any catalogue setting given as a plain-HTTP address (a
+// stand-in on the development machine's LAN address).
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -10,8 +12,26 @@ const RAW_NAME = 'extra_ca';
 const XML_NAME = 'network_security_config';
 const CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
 
-function networkSecurityConfigXml() {
-  const hosts = CLEARTEXT_HOSTS.map((h) => `    <domain includeSubdomains="false">${h}</domain>`).join('\n');
+/** The host names of the plain-HTTP addresses among `urls`; others are left out. */
+function cleartextHostsOf(urls) {
+  const hosts = [];
+  for (const url of urls) {
+    let parsed;
+    try {
+      parsed = new URL(url);
+    } catch {
+      continue; // a path, resolved against the page in a browser only
+    }
+    const host = parsed.hostname.replace(/^\[|\]$/g, '');
+    if (parsed.protocol === 'http:' && host && !hosts.includes(host)) hosts.push(host);
+  }
+  return hosts;
+}
+
+function networkSecurityConfigXml(extraHosts = []) {
+  const all = [...CLEARTEXT_HOSTS, ...extraHosts.filter((h) => !CLEARTEXT_HOSTS.includes(h))];
+  const escape = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const hosts = all.map((h) => `    <domain includeSubdomains="false">${escape(h)}</domain>`).join('\n');
   return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false">
@@ -34,7 +54,7 @@ function checkPem(text, file) {
 }
 
 /** Writes the PEM and the configuration into an Android project's resources. */
-function writeAndroidResources(projectRoot, platformProjectRoot, pem) {
+function writeAndroidResources(projectRoot, platformProjectRoot, pem, cleartextHosts = []) {
   const source = path.resolve(projectRoot, pem);
   const text = fs.readFileSync(source, 'utf8');
   checkPem(text, source);
@@ -42,7 +62,7 @@ function writeAndroidResources(projectRoot, platformProjectRoot, pem) {
   fs.mkdirSync(path.join(res, 'raw'), { recursive: true });
   fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
   fs.writeFileSync(path.join(res, 'raw', `${RAW_NAME}.pem`), text);
-  fs.writeFileSync(path.join(res, 'xml', `${XML_NAME}.xml`), networkSecurityConfigXml());
+  fs.writeFileSync(path.join(res, 'xml', `${XML_NAME}.xml`), networkSecurityConfigXml(cleartextHosts));
 }
 
 /** Points the application element of a manifest at the configuration. */
@@ -56,10 +76,11 @@ function setNetworkSecurityConfig(manifest) {
 
 function withExtraCa(config, props = {}) {
   const pem = props.pem || 'assets/ca/lets-encrypt-r3.pem';
+  const hosts = cleartextHostsOf(props.plainHttpUrls || []);
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
-      writeAndroidResources(cfg.modRequest.projectRoot, cfg.modRequest.platformProjectRoot, pem);
+      writeAndroidResources(cfg.modRequest.projectRoot, cfg.modRequest.platformProjectRoot, pem, hosts);
       return cfg;
     },
   ]);
@@ -71,6 +92,7 @@ function withExtraCa(config, props = {}) {
 }
 
 module.exports = withExtraCa;
+module.exports.cleartextHostsOf = cleartextHostsOf;
 module.exports.networkSecurityConfigXml = networkSecurityConfigXml;
 module.exports.writeAndroidResources = writeAndroidResources;
 module.exports.setNetworkSecurityConfig = setNetworkSecurityConfig;

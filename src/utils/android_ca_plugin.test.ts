@@ -21,6 +21,20 @@ describe('Android extra CA plugin', () => {
     fs.rmSync(android, { recursive: true, force: true });
   });
 
+  it('allows plain HTTP only to loopback, the emulator host and the hosts of plain-HTTP settings', () => {
+    const hosts = plugin.cleartextHostsOf([
+      'http://192.168.1.20:8080/en/api/',
+      'https://catalogue.example/images',
+      '/site',
+      'http://192.168.1.20:8080/site',
+      'http://127.0.0.1:8080/images',
+    ]);
+    expect(hosts).toEqual(['192.168.1.20', '127.0.0.1']);
+    const xml = plugin.networkSecurityConfigXml(hosts);
+    const allowed = [...xml.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1]);
+    expect(allowed).toEqual(['127.0.0.1', 'localhost', '10.0.2.2', '192.168.1.20']);
+  });
+
   it('points the application at the configuration and refuses a file that is not PEM', () => {
     const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication' } }] } };
     plugin.setNetworkSecurityConfig(manifest);
