@@ -1,9 +1,12 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import { boxStore, BoxLockedError, type BoxFileSystem } from '../../box_store/src/index';
 import { NodeFileSystem } from '../../box_store/src/platform/node';
 import { closeBoxes, freshDir } from '../../test/support/boxes_env';
 import { setClockForTests } from './clock';
+import { getDocumentsDirectory, setDocumentsDirectory } from './documents';
 import { loadExtraCaPem } from './extra_ca';
 import { configureSettings, resetSettings } from './settings';
 import { OTHER_TAB_TEXT, prepareDeviceStores, startupFailureText, type StartupDeps } from './startup';
@@ -110,5 +113,23 @@ describe('start-up', () => {
       failure = e;
     }
     expect(startupFailureText(failure, 'web')).toMatch(/^Unable to load asset: "assets\/ca\/missing.pem"/);
+  });
+});
+
+describe('documents directory under Node', () => {
+  const saved = process.env.FILATERA_DOCUMENTS_DIR;
+  afterEach(() => {
+    setDocumentsDirectory(undefined);
+    if (saved === undefined) delete process.env.FILATERA_DOCUMENTS_DIR;
+    else process.env.FILATERA_DOCUMENTS_DIR = saved;
+  });
+
+  it('is the directory given, else FILATERA_DOCUMENTS_DIR, else ~/.filatera', async () => {
+    delete process.env.FILATERA_DOCUMENTS_DIR;
+    expect((await getDocumentsDirectory()).dir).toBe(path.join(os.homedir(), '.filatera'));
+    process.env.FILATERA_DOCUMENTS_DIR = '/tmp/from-env';
+    expect((await getDocumentsDirectory()).dir).toBe('/tmp/from-env');
+    setDocumentsDirectory('/tmp/chosen');
+    expect((await getDocumentsDirectory()).dir).toBe('/tmp/chosen');
   });
 });
