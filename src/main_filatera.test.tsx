@@ -4,10 +4,17 @@ import { Platform, Text } from 'react-native';
 
 import { BoxLockedError } from '../box_store/src/files';
 import { AppConfig, buildAppConfig } from './app_config';
-import { AppRoot } from './main_filatera';
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+
+import { AppRoot, prepareConfig } from './main_filatera';
+import { getPrefs } from './utils/preferences';
+import { settings } from './utils/settings';
 import { RateMyApp } from './utils/rate_my_app';
 import type { StartupDeps } from './utils/startup';
 
+jest.mock('expo-status-bar', () => ({ ...jest.requireActual('expo-status-bar'), setStatusBarStyle: jest.fn() }));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./utils/startup', () => {
   const actual = jest.requireActual('./utils/startup');
   return { ...actual, prepareDeviceStores: jest.fn() };
@@ -66,5 +73,22 @@ describe('start-up screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('configuration before the device stores', () => {
+  it('colours the bars, starts the rate prompt without waiting for it, and picks the key by platform', async () => {
+    const android = prepareConfig('android');
+    expect(setStatusBarStyle).toHaveBeenCalledWith('light');
+    expect(SystemUI.setBackgroundColorAsync).toHaveBeenCalledWith('#5987B5');
+    expect(android.apiKey).toBe(settings.androidApiKey);
+    expect(android.apiUrl).toBe(settings.apiBase + settings.androidApiKey);
+    expect(android.rateMyApp.options).toMatchObject({ preferencesPrefix: 'rateMyApp_', googlePlayIdentifier: settings.applicationId });
+    // Returned before the prompt has read its state; the launch is counted soon after.
+    expect(android.rateMyApp.launches).toBe(0);
+    await act(async () => android.rateMyApp.init());
+    expect(android.rateMyApp.launches).toBe(1);
+    expect((await getPrefs()).getInt('rateMyApp_launches')).toBe(1);
+    expect(prepareConfig('ios').apiKey).toBe(settings.otherApiKey);
   });
 });
