@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -16,6 +16,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await standin?.stop();
+  // A CA file written where the caller asked stays after stop; these are the test's own.
+  for (const file of [caPath, `${caPath}.other`]) rmSync(file, { force: true });
 });
 
 describe('HTTPS', () => {
@@ -25,6 +27,14 @@ describe('HTTPS', () => {
     expect(standin.caPath).toBe(caPath);
     expect(readFileSync(caPath, 'utf8')).toBe(standin.caPem);
     expect(standin.caPem).toMatch(/^-----BEGIN CERTIFICATE-----/);
+  });
+
+  it('without a path given, writes the CA to a file of its own and removes it at stop', async () => {
+    const own = await startStandin({ https: true, stampCount: 100 });
+    const file = own.caPath!;
+    expect(readFileSync(file, 'utf8')).toBe(own.caPem);
+    await own.stop();
+    expect(existsSync(file)).toBe(false);
   });
 
   it.each([
