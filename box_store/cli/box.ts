@@ -100,19 +100,23 @@ async function verify(dir: string, name: string, io: Io): Promise<number> {
   try {
     end = scanFrames(bytes, {
       frame(key, _offset, _length, valueStart, valueEnd) {
+        if (valueStart !== valueEnd) new BinaryReader(bytes, valueStart, valueEnd, table).read();
         frames++;
         if (valueStart === valueEnd) {
           if (live.delete(key)) deleted++;
           return;
         }
-        new BinaryReader(bytes, valueStart, valueEnd, table).read();
         if (live.has(key)) deleted++;
         live.add(key);
       },
     });
   } catch (e) {
     const at = (e as FrameError).frameOffset ?? 0;
+    // The figures of the frames before the one that cannot be read.
     io.out(`frames: ${frames}`);
+    io.out(`live entries: ${live.size}`);
+    io.out(`deleted entries: ${deleted}`);
+    io.out(`bytes: ${bytes.length}`);
     io.out(`damaged at byte offset ${at} of ${bytes.length}: a frame with a good checksum cannot be read: ${(e as Error).message}`);
     io.out('the app cannot open this box; nothing would be cut off');
     return 1;

@@ -82,17 +82,21 @@ test('verify reports a damaged tail without changing anything; dump repairs it a
   expect((await box('verify', dir, 'favoriteitems')).code).toBe(0);
 });
 
-test('verify reports a frame with a good checksum that cannot be read', async () => {
+test('verify reports a frame with a good checksum that cannot be read, with the figures before it', async () => {
+  await writeFixture();
+  const good = (await fs.readFile(file())).subarray(0, -8);
   const body = Buffer.from([0, 0, 0, 0, 1, 1, 0x6b, 13]);
   body.writeUInt32LE(body.length + 4, 0);
   const frame = Buffer.concat([body, Buffer.alloc(4)]);
   frame.writeUInt32LE(crc32(body), body.length);
-  await fs.writeFile(file(), frame);
+  const damaged = Buffer.concat([good, frame]);
+  await fs.writeFile(file(), damaged);
   const v = await box('verify', dir, 'favoriteitems');
   expect(v.code).toBe(1);
-  expect(v.out.join('\n')).toMatch(/damaged at byte offset 0 of 12: .*type number 13/);
+  expect(v.out.slice(0, 4)).toEqual(['frames: 6', 'live entries: 3', 'deleted entries: 2', `bytes: ${damaged.length}`]);
+  expect(v.out[4]).toMatch(new RegExp(`^damaged at byte offset ${good.length} of ${damaged.length}: .*type number 13`));
   expect((await box('dump', dir, 'favoriteitems')).code).toBe(1);
-  expect(await fs.readFile(file())).toEqual(frame);
+  expect(await fs.readFile(file())).toEqual(damaged);
 });
 
 test('put, add, delete, clear and compact change the box; keys of digits are integers', async () => {
