@@ -149,8 +149,8 @@ describe('box against a model', () => {
     );
   });
 
-  test('operations issued without waiting end in the same state as awaited ones', async () => {
-    const burstOp = op.filter((o) => o.op !== 'clear' && o.op !== 'reopen');
+  test('operations issued without waiting, clears included, end in the state the model predicts', async () => {
+    const burstOp = op.filter((o) => o.op !== 'reopen');
     await fc.assert(
       fc.asyncProperty(fc.array(burstOp, { maxLength: 40 }), async (ops) => {
         const dir = path.join(root, `run${run++}`);
@@ -160,19 +160,26 @@ describe('box against a model', () => {
         try {
           const box = await store.openBox('burst');
           const pending: Promise<unknown>[] = [];
+          // Keys a clear will remove once its turn comes: until then they are
+          // still read, and a later put of the key keeps it.
+          const doomed = new Set<BoxKey>();
+          const put = (k: BoxKey, v: unknown) => {
+            model.put(k, v);
+            doomed.delete(k);
+          };
           for (const o of ops) {
             const keys = model.keys();
             // Each change is visible at once, so positions refer to the
             // state left by the calls before it.
             if (o.op === 'put') {
               pending.push(box.put(o.key, o.value));
-              model.put(o.key, o.value);
+              put(o.key, o.value);
             } else if (o.op === 'add' && model.autoIncrement < 4294967295) {
               pending.push(box.add(o.value));
-              model.put(model.autoIncrement + 1, o.value);
+              put(model.autoIncrement + 1, o.value);
             } else if (o.op === 'putAt' && o.at < keys.length) {
               pending.push(box.putAt(o.at, o.value));
-              model.put(keys[o.at], o.value);
+              put(keys[o.at], o.value);
             } else if (o.op === 'deleteAt' && o.at < keys.length) {
               pending.push(box.deleteAt(o.at));
               model.delete(keys[o.at]);
@@ -181,10 +188,16 @@ describe('box against a model', () => {
               model.delete(o.key);
             } else if (o.op === 'compact') {
               pending.push(box.compact());
+            } else if (o.op === 'clear') {
+              pending.push(box.clear());
+              for (const k of model.map.keys()) doomed.add(k);
             }
             expect(box.keys()).toEqual(model.keys());
           }
           await Promise.all(pending);
+          for (const k of doomed) model.map.delete(k);
+          expect(box.keys()).toEqual(model.keys());
+          expect(box.values()).toEqual(model.keys().map((k) => model.map.get(k)));
           await store.close();
           const again = new BoxStore();
           again.init(dir, nodeFs);
