@@ -391,6 +391,8 @@ interface PagingRecord {
   page: number;
   /** The page request under way for this response, if any. */
   loading: Promise<void> | null;
+  /** A failed page is being reported; no page is asked for until the report is closed. */
+  heldBack: boolean;
 }
 
 // Kept with the response itself: a results screen made again for a response
@@ -401,7 +403,7 @@ const pagingRecords = new WeakMap<ElasticSearchResponse, PagingRecord>();
 function pagingRecordOf(response: ElasticSearchResponse): PagingRecord {
   let record = pagingRecords.get(response);
   if (!record) {
-    record = { page: 1, loading: null };
+    record = { page: 1, loading: null, heldBack: false };
     pagingRecords.set(response, record);
   }
   return record;
@@ -410,16 +412,21 @@ function pagingRecordOf(response: ElasticSearchResponse): PagingRecord {
 export interface SearchPagingCallbacks {
   /** The page counter, the loading mark or the items changed. */
   onChange: () => void;
-  /** A further page failed; the hits already held stay. */
-  onFailure: (e: unknown) => void;
+  /**
+   * A further page failed; the hits already held stay. When it returns a
+   * promise (the report shown to the user), no page is asked for until that
+   * settles, so the scroll events that follow a failure within the same
+   * gesture do not ask again and again.
+   */
+  onFailure: (e: unknown) => void | PromiseLike<void>;
 }
 
 /**
  * The paging of one search results screen. It pages the response it is
  * attached to; attaching another response (a new search answered from the
  * cache while the results show) starts that one from its own first page.
- * After a failed page the loading mark is cleared, so the next scroll to the
- * end tries again.
+ * After a failed page the loading mark is cleared, so the user's next scroll
+ * to the end (once the failure's report is closed) tries again.
  */
 export class SearchPaging {
   private _response: ElasticSearchResponse | undefined;
@@ -468,6 +475,7 @@ export class SearchPaging {
     return (
       response.lastPage !== record.page &&
       record.loading === null &&
+      !record.heldBack &&
       response.items.length < PAGING_LIMIT
     );
   }
@@ -494,7 +502,16 @@ export class SearchPaging {
     this.callbacks.onChange();
     void request.then(() => {
       if (this._disposed || this._response !== response) return;
-      if (failure) this.callbacks.onFailure(failure.e);
+      if (failure) {
+        const report = this.callbacks.onFailure(failure.e);
+        if (report) {
+          record.heldBack = true;
+          const release = () => {
+            record.heldBack = false;
+          };
+          report.then(release, release);
+        }
+      }
       this.callbacks.onChange();
     });
   }

@@ -54,17 +54,15 @@ export async function openFullSearch(query: string | undefined): Promise<void> {
   }
 }
 
-/** The dialog for a further page that failed; the hits already shown stay. */
-export function showPageFailure(e: unknown): void {
+/** The dialog for a further page that failed; the hits already shown stay. Resolves when it is closed. */
+export function showPageFailure(e: unknown): Promise<void> {
   switch (failureKind(e)) {
     case 'socket':
-      void showAlertMessage('Connection error', 'Check internet connection');
-      break;
+      return showAlertMessage('Connection error', 'Check internet connection');
     case 'format':
-      void showAlertMessage('Format error', 'Please report this error');
-      break;
+      return showAlertMessage('Format error', 'Please report this error');
     default:
-      void showAlertMessage('Error', failureText(e));
+      return showAlertMessage('Error', failureText(e));
   }
 }
 
