@@ -393,8 +393,15 @@ export class BoxImpl implements Box {
       // Nothing later changed this key: memory goes back to before the call.
       this.setEntry(c.key, prev);
     } else {
-      // A later call changed the key again; it now replaces what was before.
-      list[i + 1].prev = prev;
+      // A later call changed the key again; it now replaces what was before,
+      // and its frame replaces or removes an entry only if there is one.
+      const later = list[i + 1];
+      later.prev = prev;
+      const counts = prev !== undefined;
+      if (later.counted !== counts) {
+        later.counted = counts;
+        this.deleted += counts ? 1 : -1;
+      }
     }
     if (c.counted) this.deleted--;
     list.splice(i, 1);
@@ -431,11 +438,18 @@ export class BoxImpl implements Box {
           this.decoded.delete(key);
         }
       }
+      // The file is empty now: only frames still to come that replace or
+      // remove an entry stored after the clear count as deleted entries.
+      let deleted = 0;
       for (const list of this.pending.values()) {
-        for (const c of list) if (c.prev !== undefined && c.prev.seq < seq) c.prev.cleared = true;
+        for (const c of list) {
+          if (c.prev !== undefined && c.prev.seq < seq) c.prev.cleared = true;
+          c.counted = c.prev !== undefined && !c.prev.cleared;
+          if (c.counted) deleted++;
+        }
       }
       this.order = null;
-      this.deleted = 0;
+      this.deleted = deleted;
     });
   }
 

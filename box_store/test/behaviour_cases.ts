@@ -144,6 +144,8 @@ class FaultyFs implements BoxFileSystem {
   /** Bytes cut off the end of every read. */
   shortReads = 0;
   writes = 0;
+  /** Renames done: one per compaction. */
+  renames = 0;
 
   constructor(private readonly inner: BoxFileSystem) {}
 
@@ -160,6 +162,7 @@ class FaultyFs implements BoxFileSystem {
     return this.inner.remove(p);
   }
   rename(from: string, to: string): Promise<void> {
+    this.renames++;
     return this.inner.rename(from, to);
   }
   lock(p: string): Promise<BoxLock> {
@@ -751,6 +754,64 @@ export const behaviourCases: BehaviourCase[] = [
         ]);
         eq(log, [], 'no damage in the file');
       });
+    },
+  },
+  {
+    name: 'failed writes and clears leave the deleted-entries count as the file has it',
+    async run(env) {
+      const keys = Array.from({ length: 61 }, (_, i) => `k${i}`);
+      const cases: [string, boolean, (box: Box, fs: FaultyFs) => Promise<void>][] = [
+        [
+          'a failed put of a new key, then a put of it: one frame each, nothing replaced',
+          false,
+          async (box, fs) => {
+            for (const k of keys) {
+              fs.failWrites = 1;
+              const lost = box.put(k, 'lost');
+              const kept = box.put(k, 'kept');
+              await fails(lost, 'disk full');
+              await kept;
+            }
+          },
+        ],
+        [
+          'a failed deletion, then a put of the key: each put replaces an entry in the file',
+          true,
+          async (box, fs) => {
+            for (const k of keys) await box.put(k, 'first');
+            for (const k of keys) {
+              fs.failWrites = 1;
+              const lost = box.delete(k);
+              const kept = box.put(k, 'kept');
+              await fails(lost, 'disk full');
+              await kept;
+            }
+          },
+        ],
+        [
+          'puts issued right after a clear: the first creates, the next 61 replace',
+          true,
+          async (box) => {
+            await box.put('k0', 'before');
+            const done: Promise<void>[] = [box.clear()];
+            for (let i = 0; i < 62; i++) done.push(box.put('k0', i === 61 ? 'kept' : i));
+            await Promise.all(done);
+          },
+        ],
+      ];
+      for (const [what, compacts, work] of cases) {
+        await env.writeFile(DATA, new Uint8Array(0));
+        const { store, fs } = faultyStore(env);
+        try {
+          const box = await store.openBox(NAME);
+          await work(box, fs);
+          await box.put('sync', 'kept'); // queued behind a compaction the writes started
+          eq(fs.renames, compacts ? 1 : 0, `${what}: compactions`);
+          check(box.values().every((v) => v === 'kept'), `${what}: values`);
+        } finally {
+          await store.close();
+        }
+      }
     },
   },
   {
