@@ -371,6 +371,19 @@ describe('search', () => {
     expect(asked()).toEqual([]);
   });
 
+  it('answers a cached search without hits at once, leaving the content before it in place', async () => {
+    const { p, seen } = await ready();
+    await p.elasticSearch(NO_HITS);
+    await p.elasticSearch(ONE_HIT);
+    const shown = p.lastUrl;
+    env.standin.clearRequests();
+    seen.length = 0;
+    await p.elasticSearch(NO_HITS);
+    expect(seen).toEqual([FetchStatus.EmptyElasitcResult]);
+    expect([p.lastUrl, p.searchQuery]).toEqual([shown, NO_HITS]);
+    expect(asked()).toEqual([]);
+  });
+
   it('sends the query as one path segment', async () => {
     const { p } = await ready();
     await p.elasticSearch('red/owl ?#');
@@ -502,7 +515,9 @@ describe('search paging', () => {
         changes++;
         if (!paging.isLoading) settle();
       },
-      onFailure: (e) => failures.push(e),
+      onFailure: (e) => {
+        failures.push(e);
+      },
     });
     /** Asks for the next page and waits until it is in (or failed). */
     const next = () =>
@@ -563,6 +578,31 @@ describe('search paging', () => {
     await next();
     expect([paging.page, r.items.length]).toEqual([2, 2 * SEARCH_PAGE_SIZE]);
     expect(pagePaths()).toEqual([`/search/collectibles/stamps/q/${CASTLE}/page/2`, `/search/collectibles/stamps/q/${CASTLE}/page/2`]);
+  });
+
+  it('asks for no page while the report of a failed one is open', async () => {
+    const r = await searched(CASTLE);
+    fault(`/q/${CASTLE}/page/2`, 'drop', 1);
+    let closeReport: () => void = () => {};
+    let failed: () => void = () => {};
+    const paging = new SearchPaging(env.apiKey, ElasticSearchPagingRequest.getPageData, {
+      onChange: () => {},
+      onFailure: () => {
+        failed();
+        return new Promise<void>((resolve) => (closeReport = resolve));
+      },
+    });
+    paging.attach(r, CASTLE);
+    await new Promise<void>((resolve) => {
+      failed = resolve;
+      paging.fetch();
+    });
+    expect([paging.isLoading, paging.canFetch()]).toEqual([false, false]);
+    paging.fetch();
+    closeReport();
+    await flush();
+    expect(paging.canFetch()).toBe(true);
+    expect(pagePaths()).toEqual([`/search/collectibles/stamps/q/${CASTLE}/page/2`]);
   });
 
   it('carries on after the pages a response already holds when its screen is made again', async () => {

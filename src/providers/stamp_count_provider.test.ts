@@ -1,5 +1,7 @@
 import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { AppType } from '../app_config';
+import { ActionTypes } from '../utils/actions';
+import { CatalogueUrls } from '../utils/catalogue_urls';
 import { setConnectionForTests } from '../utils/connection_override';
 import { FetchStatus } from '../utils/enums';
 import { RequestCache } from '../utils/request_cache';
@@ -60,6 +62,22 @@ describe('StampCountProvider', () => {
     expect(seen).toEqual([FetchStatus.Loading, FetchStatus.Fetched]);
     expect(provider.title).toBe('Filatera');
     expect(requestedPaths()).toEqual([]);
+  });
+
+  it("shares its cache entry with the filter drawer's country options when no other filter is chosen", async () => {
+    const optionsUrl = CatalogueUrls.filterOptions(env.serviceRoot, ActionTypes.Countries, 'cat/stamps', '');
+    // The options stored first answer the title without a request ...
+    await RequestCache.put(optionsUrl, [['12', 'Aland', 340]]);
+    const { provider } = await settle();
+    expect([provider.status, provider.title]).toEqual([FetchStatus.Fetched, 'Filatera']);
+    expect(requestedPaths()).toEqual([]);
+
+    // ... and the totals stored by the title are what the options read.
+    await resetAppEnv(env);
+    await settle();
+    const options = RequestCache.get(optionsUrl) as unknown[][];
+    expect(options.length).toBeGreaterThan(0);
+    expect(options.every((row) => row[2] !== null)).toBe(true);
   });
 
   it('without a connection ends in NoInternet right after the test, with no request', async () => {

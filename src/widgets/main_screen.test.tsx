@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Linking, Platform } from 'react-native';
+import { BackHandler, Keyboard, Linking, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppType } from '../app_config';
@@ -14,8 +14,14 @@ import { FetchStatus } from '../utils/enums';
 import { AppFailure, FormatFailure, SocketFailure } from '../utils/failures';
 import { UrlManager } from '../utils/filters';
 import { ActionTypes } from '../utils/actions';
-import { showAlertMessage, showConnectionAlert } from './dialogs';
-import { backActionFor, InitialMainScreen, runTrackingPrompt, type TrackingPromptDeps } from './initial_main_screen';
+import { showAlertMessage, showConnectionAlert, showDialog } from './dialogs';
+import {
+  backActionFor,
+  defaultTrackingDeps,
+  InitialMainScreen,
+  runTrackingPrompt,
+  type TrackingPromptDeps,
+} from './initial_main_screen';
 import { SearchResults } from './search_results';
 import { ElasticTextField } from './searchField/elastic_text_field';
 import { StampResults } from './stamp_results';
@@ -133,6 +139,34 @@ describe('main screen body by status', () => {
   it('offers no way back when there was no connection at start', () => {
     inScope(holder({ status: FetchStatus.NoInternetInitial }), <InitialMainScreen trackingDeps={{ ...noTracking }} />);
     expect(screen.queryByText('Back to main screen')).toBeNull();
+  });
+});
+
+describe('the body and the keyboard', () => {
+  it('keeps its height while the keyboard is open, and a tap on free space closes the keyboard', () => {
+    const listeners = new Map<string, () => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners.set(event, listener as () => void);
+      return { remove: () => listeners.delete(event) } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    inScope(holder({ status: FetchStatus.Initial }), <InitialMainScreen trackingDeps={{ ...noTracking }} />);
+    const body = () => screen.getByTestId('main-body');
+    const layout = (height: number) =>
+      fireEvent(body(), 'layout', { nativeEvent: { layout: { x: 0, y: 56, width: 390, height } } });
+
+    layout(788);
+    act(() => listeners.get('keyboardDidShow')!());
+    // The frame would shrink to what the keyboard leaves; the body stays as it was.
+    layout(450);
+    expect(StyleSheet.flatten(body().props.style)).toMatchObject({ height: 788 });
+    act(() => listeners.get('keyboardDidHide')!());
+    expect(StyleSheet.flatten(body().props.style)).toMatchObject({ flex: 1 });
+    expect(StyleSheet.flatten(body().props.style).height).toBeUndefined();
+
+    fireEvent(body(), 'responderRelease');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });
 
@@ -357,7 +391,9 @@ describe('SearchResults', () => {
     [new SocketFailure('Connection failed'), 'Connection error', 'Check internet connection'],
     [new FormatFailure('FormatException'), 'Format error', 'Please report this error'],
     [new AppFailure('Status 500'), 'Error', 'Status 500'],
-  ])('reports a failed page (%s) and keeps the hits', async (failure, title, text) => {
+  ])('reports a failed page (%s), keeps the hits, and tries again on a scroll after the report closes', async (failure, title, text) => {
+    let closeReport: () => void = () => {};
+    jest.mocked(showAlertMessage).mockImplementation(() => new Promise<void>((resolve) => (closeReport = resolve)));
     const fetchPage = jest.fn().mockRejectedValue(failure);
     const r = response(50, 120, 3);
     inScope(holder(), <SearchResults searchResults={r} searchQuery="owl" fetchPage={fetchPage} />);
@@ -365,7 +401,12 @@ describe('SearchResults', () => {
     await flush();
     expect(showAlertMessage).toHaveBeenCalledWith(title, text);
     expect(r.items).toHaveLength(50);
-    // The next scroll tries the same page again.
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    // The rest of the same gesture (the report still open) asks for nothing.
+    scrollToEnd();
+    expect(fetchPage).toHaveBeenCalledTimes(1);
+
+    await act(async () => closeReport());
     scrollToEnd();
     expect(fetchPage).toHaveBeenCalledTimes(2);
     expect(fetchPage).toHaveBeenLastCalledWith('owl', 2, API_KEY, '');
@@ -439,5 +480,25 @@ describe('tracking prompt', () => {
     const { d, log } = deps(os, 'undetermined');
     await runTrackingPrompt(d);
     expect(log).toEqual([]);
+  });
+
+  it('explains in a dialog that only "Continue" closes, before the platform asks', async () => {
+    jest.mocked(showDialog).mockImplementation((build, options) => {
+      expect(options).toEqual({ dismissible: false });
+      return new Promise<void>((resolve) => void render(<>{build(resolve)}</>));
+    });
+    let closed = false;
+    void defaultTrackingDeps.explain().then(() => (closed = true));
+    expect(screen.getByText('Dear User')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Allow activity tracking to see personalized ads that match your interests. You can modify your preferences anytime in the app settings.',
+      ),
+    ).toBeTruthy();
+    await flush();
+    expect(closed).toBe(false);
+    fireEvent.press(screen.getByText('Continue'));
+    await flush();
+    expect(closed).toBe(true);
   });
 });
