@@ -13,6 +13,8 @@
 // Date → 18 (UTC flag set only for a `UtcDate`, so a date read as UTC is
 // written back as UTC), Uint8Array → 5, array → 10, Map or plain object → 11.
 // Anything else (undefined, functions, symbols, other classes) is refused.
+// Texts are stored as UTF-8, which has no form for half a surrogate pair: in a
+// value it is written as U+FFFD; a text key holding one is refused.
 
 /** An application type stored with the type number 32 + `typeId`. */
 export interface TypeAdapter<T> {

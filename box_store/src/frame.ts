@@ -18,6 +18,8 @@ export const MAX_INT_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_BYTES = 255;
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 /** Refuses a key the frame cannot hold. */
 export function checkKey(key: unknown): asserts key is BoxKey {
   if (typeof key === 'number') {
@@ -28,6 +30,11 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     const n = utf8Length(key);
     if (n > MAX_TEXT_KEY_BYTES) {
       throw new RangeError(`A text key may hold at most ${MAX_TEXT_KEY_BYTES} bytes of UTF-8, this one has ${n}.`);
+    }
+    // UTF-8 has no form for half a surrogate pair: the file would hold
+    // another key (U+FFFD in its place), and two such keys would become one.
+    if (LONE_SURROGATE.test(key)) {
+      throw new RangeError('A text key may not hold half of a UTF-16 surrogate pair.');
     }
   } else {
     throw new UnwritableValueError(`A key must be an integer or a string, not ${typeof key}.`);

@@ -660,6 +660,8 @@ export const behaviourCases: BehaviourCase[] = [
       class Other {}
       const keys: [string, unknown][] = [
         ['text key of 256 UTF-8 bytes', 'é'.repeat(128)],
+        ['text key with half a surrogate pair', 'a\ud800'],
+        ['text key with a trailing half alone', '\udc00b'],
         ['negative integer key', -1],
         ['integer key above 4294967295', 4294967296],
         ['fractional key', 1.5],
