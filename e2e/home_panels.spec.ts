@@ -112,3 +112,45 @@ test('the title stays empty while the totals are on their way', async ({ openApp
   await expect(page.getByRole('heading', { name: 'Filatera' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Filatera' })).toBeVisible({ timeout: 10_000 });
 });
+
+test('a gallery cell keeps its old picture until the new one has loaded', async ({ openApp, app }) => {
+  const page = await openApp();
+  const gallery = page.getByTestId('stamp-gallery');
+  const pictures = gallery.locator('img');
+  await expect(pictures).toHaveCount(9, { timeout: 10_000 });
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+    .toBe(true);
+  const before = await galleryItemIds(page);
+  const srcsBefore = await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+
+  // Pictures asked for from now on take a while to come.
+  app.standin.addFault({ pattern: '^/images/f/', kind: 'delay', delayMs: 2_500 });
+  let slot = -1;
+  await expect
+    .poll(async () => {
+      const now = await galleryItemIds(page);
+      slot = now.findIndex((id, k) => id !== before[k]);
+      return slot;
+    }, { timeout: 6_000, intervals: [100] })
+    .toBeGreaterThanOrEqual(0);
+
+  // While the new picture is on its way, the cell shows the old one, not a blank or the blur.
+  const cell = gallery.locator('[data-testid^="stamp-cell-"]').nth(slot);
+  const shown = () =>
+    cell.locator('img').evaluateAll((imgs) =>
+      imgs
+        .filter((img) => (img as HTMLImageElement).complete && getComputedStyle(img).opacity !== '0')
+        .map((img) => (img as HTMLImageElement).src),
+    );
+  expect(await shown()).toContain(srcsBefore[slot]);
+
+  const newId = (await galleryItemIds(page))[slot];
+  const newPicture = filateraFirstScreen.find(([itemId]) => itemId === newId)![1];
+  await expect
+    .poll(async () => (await shown()).some((src) => src.includes(`/${String(newPicture).slice(-3)}/slug.jpg`)), {
+      timeout: 8_000,
+    })
+    .toBe(true);
+  expect(await shown()).not.toContain(srcsBefore[slot]);
+});

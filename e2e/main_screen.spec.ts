@@ -57,6 +57,30 @@ test.describe('main screen', () => {
     expect(site.url()).toBe(`${app.origin}/site/search/list/collectibles/stamps/q/${TOURISM}`);
   });
 
+  test('reports a failed page once per scroll and asks again on a scroll after the report', async ({
+    openApp,
+    app,
+  }) => {
+    app.standin.addFault({ pattern: `/q/${TOURISM}/page/2$`, kind: 'not-json', times: 1 });
+    const page = await openApp();
+    await search(page, TOURISM);
+    await shownTotal(page);
+    const grid = page.getByTestId('search-results');
+    const pages = () => app.apiRequests().filter((p) => p.includes('/page/'));
+
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(page.getByText('Please report this error')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(pages()).toEqual([`${firstPage(TOURISM)}page/2`]);
+    await expect(page.getByText('Please report this error')).toHaveCount(1);
+    await page.getByText('Ok', { exact: true }).click();
+    await expect(grid.getByTestId('stamp-cell').first()).toBeAttached();
+
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 10));
+    await expect.poll(() => pages().length).toBe(2);
+    expect(pages()[1]).toBe(`${firstPage(TOURISM)}page/2`);
+  });
+
   test('asks for two characters and sends nothing for one', async ({ openApp, app }) => {
     const page = await openApp();
     await search(page, ' x ');
