@@ -9,6 +9,7 @@ import { CountryFlags, FLAGS_KEY, LAST_FLAGS_UPDATE_KEY } from './country_flags'
 import { failureKind, failureText } from './failures';
 import { FIELDS_KEY, LAST_FIELDS_UPDATE_KEY, StampFields } from './fields';
 import { httpGet } from './http_client';
+import { httpGet as fetchGet } from './http_fetch';
 import { decodeJson, requireList, requireObject } from './json';
 import { firstSearchPageUrl, ElasticSearchPagingRequest, searchPageUrl } from './paging_request';
 import { getPrefs } from './preferences';
@@ -42,45 +43,53 @@ async function failureOf(p: Promise<unknown>): Promise<{ kind: string; text: str
   return { kind: 'none', text: '' };
 }
 
-describe('HTTP client', () => {
+// The Node client (tests, tools) and the fetch client of phones and browsers
+// sort failures and read bodies the same way.
+describe.each([
+  ['Node', httpGet],
+  ['fetch', fetchGet],
+] as const)('HTTP client (%s)', (_client, get) => {
   it('sorts each failure of the service into socket, format or other', async () => {
     const item = `${env.serviceRoot}/item/cat/stamps/id/1`;
     env.standin.addFault({ pattern: '/item/', kind: 'drop', times: 1 });
-    expect((await failureOf(httpGet(item))).kind).toBe('socket');
+    expect((await failureOf(get(item))).kind).toBe('socket');
 
     env.standin.addFault({ pattern: '/item/', kind: 'not-json', times: 1 });
-    const notJson = await httpGet(item);
+    const notJson = await get(item);
     expect((await failureOf(Promise.resolve().then(() => decodeJson(notJson.body)))).kind).toBe('format');
 
     env.standin.addFault({ pattern: '/fields/', kind: 'wrong-kind', times: 1 });
-    const wrong = await httpGet(`${env.serviceRoot}/fields/cat/stamps`);
+    const wrong = await get(`${env.serviceRoot}/fields/cat/stamps`);
     expect((await failureOf(Promise.resolve().then(() => requireList(decodeJson(wrong.body))))).kind).toBe('other');
 
     // Nothing listens on the stand-in's port once it is gone; use a port that was never open.
-    expect((await failureOf(httpGet('http://127.0.0.1:9/en/api/x'))).kind).toBe('socket');
+    expect((await failureOf(get('http://127.0.0.1:9/en/api/x'))).kind).toBe('socket');
   });
 
   it('reads a body without a charset as Latin-1, so a UTF-8 "é" arrives as two characters', async () => {
     const url = CountryFlags.flagsUrl(env.apiKey);
-    const proper = requireList(decodeJson((await httpGet(url)).body)) as unknown[][];
+    const proper = requireList(decodeJson((await get(url)).body)) as unknown[][];
     const withAccent = proper.find((row) => typeof row[2] === 'string' && (row[2] as string).includes('é'));
     expect(withAccent).toBeDefined();
     const name = withAccent![2] as string;
 
     env.standin.addFault({ pattern: '/country_flag/', kind: 'no-charset', times: 1 });
-    const raw = requireList(decodeJson((await httpGet(url)).body)) as unknown[][];
+    const raw = requireList(decodeJson((await get(url)).body)) as unknown[][];
     const garbled = raw.find((row) => row[1] === withAccent![1])![2] as string;
     expect(garbled).toBe(Buffer.from(name, 'utf8').toString('latin1'));
     expect(garbled.length).toBe(name.length + (name.match(/é/g) ?? []).length);
 
     // A body that really is Latin-1 reads back as it was meant.
     env.standin.addFault({ pattern: '/country_flag/', kind: 'latin1', times: 1 });
-    const latin = requireList(decodeJson((await httpGet(url)).body)) as unknown[][];
+    const latin = requireList(decodeJson((await get(url)).body)) as unknown[][];
     expect(latin.find((row) => row[1] === withAccent![1])![2]).toBe(name);
   });
 });
 
-describe('HTTP client body decoding', () => {
+describe.each([
+  ['Node', httpGet],
+  ['fetch', fetchGet],
+] as const)('HTTP client body decoding (%s)', (_client, get) => {
   // A server of our own: the stand-in never sends bytes invalid in their declared charset.
   let server: http.Server;
   let origin = '';
@@ -96,11 +105,11 @@ describe('HTTP client body decoding', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
   it('fails with a format failure when the body is read, and only then', async () => {
-    const answer = await httpGet(`${origin}/broken-200`);
+    const answer = await get(`${origin}/broken-200`);
     expect(answer.status).toBe(200);
     expect((await failureOf(Promise.resolve().then(() => answer.body))).kind).toBe('format');
     // An answer turned away by its status never trips over its body.
-    expect((await httpGet(`${origin}/broken-500`)).status).toBe(500);
+    expect((await get(`${origin}/broken-500`)).status).toBe(500);
   });
 });
 
@@ -204,7 +213,7 @@ describe('field catalogue and flags', () => {
     ['never refreshed', undefined, true],
     ['refreshed exactly a day ago', NOW - 86400, false],
     ['refreshed a day and a second ago', NOW - 86401, true],
-  ] as const)('fields %s: refresh %p', async (_name, last, expected) => {
+  ] as const)('fields %s (at %p): refresh %p', async (_name, last, expected) => {
     if (last !== undefined) await boxStore.box('update_times').put(LAST_FIELDS_UPDATE_KEY, last);
     await StampFields.updateFieldsIfNeeded(env.apiKey);
     expect(seen()).toEqual(expected ? [`${env.apiKey}/fields/cat/stamps`] : []);
@@ -218,7 +227,7 @@ describe('field catalogue and flags', () => {
     ['never refreshed', undefined, true],
     ['refreshed exactly a day ago', NOW - 86400, false],
     ['refreshed a day and a second ago', NOW - 86401, true],
-  ] as const)('flags %s: refresh %p', async (_name, last, expected) => {
+  ] as const)('flags %s (at %p): refresh %p', async (_name, last, expected) => {
     if (last !== undefined) await (await prefs()).setInt(LAST_FLAGS_UPDATE_KEY, last);
     await CountryFlags.updateFlagsIfNeeded(env.apiKey);
     expect(seen()).toEqual(expected ? [`${env.apiKey}/country_flag/ids/ALL`] : []);
