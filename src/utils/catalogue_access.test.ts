@@ -258,6 +258,7 @@ describe('field catalogue and flags', () => {
   it.each([
     ['status 404', { kind: 'status', status: 404 }],
     ['a body that is not JSON', { kind: 'not-json' }],
+    ['JSON of the wrong kind', { kind: 'wrong-kind' }],
     ['no connection', { kind: 'drop' }],
   ] as const)('fails silently after %s, leaving flags and time as they were', async (_name, fault) => {
     env.standin.addFault({ pattern: '/country_flag/', ...fault });
