@@ -1,7 +1,9 @@
 // The HTTP client under Node (tests, tools). One GET, no headers of our own,
-// no time limit of our own. HTTPS connections trust the system's CAs plus
-// every certificate given to `addTrustedCertificate`.
+// no time limit of our own. HTTPS connections trust what Node trusts by
+// default (its root CAs and those of NODE_EXTRA_CA_CERTS) plus every
+// certificate given to `addTrustedCertificate`.
 import { X509Certificate } from 'node:crypto';
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as tls from 'node:tls';
@@ -32,6 +34,23 @@ export function clearTrustedCertificatesForTests(): void {
   extraCas.length = 0;
 }
 
+/**
+ * Node's default trust. A `ca` option replaces it entirely, leaving out even
+ * NODE_EXTRA_CA_CERTS, so it is given back in full beside the added ones.
+ */
+function defaultCas(): string[] {
+  const cas = [...tls.rootCertificates];
+  const extraFile = process.env.NODE_EXTRA_CA_CERTS;
+  if (extraFile) {
+    try {
+      cas.push(fs.readFileSync(extraFile, 'utf8'));
+    } catch {
+      // Node itself only warns about an unreadable file; so do we, by leaving it out.
+    }
+  }
+  return cas;
+}
+
 function parseUrl(url: string): URL {
   try {
     return new URL(url);
@@ -46,7 +65,7 @@ export function httpGet(url: string): Promise<HttpAnswer> {
   const options: https.RequestOptions = { method: 'GET', agent: false };
   if (target.protocol === 'https:') {
     client = https;
-    if (extraCas.length > 0) options.ca = [...tls.rootCertificates, ...extraCas];
+    if (extraCas.length > 0) options.ca = [...defaultCas(), ...extraCas];
   } else if (target.protocol === 'http:') {
     client = http;
   } else {

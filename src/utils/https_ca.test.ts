@@ -41,6 +41,21 @@ describe('extra CA', () => {
     expect(JSON.parse(answer.body)).toContain('Name');
   });
 
+  it('keeps the CAs of NODE_EXTRA_CA_CERTS trusted beside an added one', async () => {
+    const url = `${standin.apiBase}${standin.keys.other}/fields/cat/stamps`;
+    const saved = process.env.NODE_EXTRA_CA_CERTS;
+    clearTrustedCertificatesForTests();
+    process.env.NODE_EXTRA_CA_CERTS = standin.caPath!;
+    try {
+      addTrustedCertificate(fs.readFileSync(path.join(__dirname, '../../assets/ca/lets-encrypt-r3.pem'), 'utf8'));
+      expect((await httpGet(url)).status).toBe(200);
+    } finally {
+      if (saved === undefined) delete process.env.NODE_EXTRA_CA_CERTS;
+      else process.env.NODE_EXTRA_CA_CERTS = saved;
+      clearTrustedCertificatesForTests();
+    }
+  });
+
   it('ships a CA certificate that is valid today', () => {
     const pem = fs.readFileSync(path.join(__dirname, '../../assets/ca/lets-encrypt-r3.pem'), 'utf8');
     const cert = new X509Certificate(pem);
