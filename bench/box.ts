@@ -76,6 +76,24 @@ async function best<T>(runs: number, work: () => Promise<T> | T): Promise<number
   return min;
 }
 
+/** The whole file in one read (fs.readFile reads it in many small pieces). */
+async function readWhole(file: string): Promise<Uint8Array> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const size = (await handle.stat()).size;
+    const out = new Uint8Array(size);
+    let done = 0;
+    while (done < size) {
+      const { bytesRead } = await handle.read(out, done, size - done, done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return out;
+  } finally {
+    await handle.close();
+  }
+}
+
 function store(dir: string): BoxStore {
   const s = new BoxStore();
   s.init(dir, nodeFs);
@@ -145,8 +163,8 @@ async function main(): Promise<void> {
     let openMs = Infinity;
     let openAllMs = Infinity;
     for (let run = 0; run < 7; run++) {
-      floorOpen = Math.min(floorOpen, await best(1, async () => crc32(new Uint8Array(await fsp.readFile(file)))));
-      nativeFloor = Math.min(nativeFloor, await best(1, async () => zlib.crc32(await fsp.readFile(file))));
+      floorOpen = Math.min(floorOpen, await best(1, async () => crc32(await readWhole(file))));
+      nativeFloor = Math.min(nativeFloor, await best(1, async () => zlib.crc32(await readWhole(file))));
       openMs = Math.min(
         openMs,
         await best(1, async () => {
@@ -155,16 +173,14 @@ async function main(): Promise<void> {
           await st.close();
         }),
       );
-      // The naive open builds every value; this is the same work here.
-      openAllMs = Math.min(
-        openAllMs,
-        await best(1, async () => {
-          const st = store(bigDir);
-          (await st.openBox('requests')).values();
-          await st.close();
-        }),
-      );
     }
+    // The naive open builds every value; this is the same work here. Run
+    // apart from the figures above: the garbage it leaves would slow them.
+    openAllMs = await best(5, async () => {
+      const st = store(bigDir);
+      (await st.openBox('requests')).values();
+      await st.close();
+    });
     const naive = new NaiveStore(naiveFile);
     const naiveOpen = await best(3, () => naive.open());
     row('open 20,000 answers', openMs, floorOpen, naiveOpen);
@@ -231,7 +247,7 @@ async function main(): Promise<void> {
     row(`${PUTS} awaited small puts`, putMs, floorPutMs, (naivePutMs * PUTS) / NAIVE_PUTS);
 
     console.log(
-      `\nfloors: open = read the file + this store's CRC-32 over it (with zlib's native CRC-32: ${nativeFloor.toFixed(1)} ms);` +
+      `\nfloors: open = read the file in one read + this store's CRC-32 over it (with zlib's native CRC-32: ${nativeFloor.toFixed(1)} ms);` +
         `\n        puts = the same frames appended with one awaited write each, on a raw file handle.` +
         `\nputs go to an empty box under new keys (no compaction).` +
         `\nnaive:  open = read + JSON.parse; get = a property of the parsed object;` +
