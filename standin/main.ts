@@ -1,7 +1,8 @@
 // Runs the stand-in catalogue service from the command line.
 //   npm run catalogue -- [--port N] [--https] [--app DIR]
-// Settings: PORT (default 8080, 0 for a free port), STANDIN_SEED,
-// STANDIN_ANDROID_KEY, STANDIN_OTHER_KEY, STANDIN_REFUSAL_LIMIT.
+// Settings: PORT (default 8080, 0 for a free port), STANDIN_HOST (the address
+// to listen on, default 127.0.0.1; a LAN address lets a phone reach it),
+// STANDIN_SEED, STANDIN_ANDROID_KEY, STANDIN_OTHER_KEY, STANDIN_REFUSAL_LIMIT.
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   }
   const env = process.env;
   const standin = await startStandin({
+    host: env.STANDIN_HOST || undefined,
     port: args.port ?? integerSetting('PORT', env.PORT, 8080),
     seed: integerSetting('STANDIN_SEED', env.STANDIN_SEED, DEFAULT_SEED),
     androidKey: env.STANDIN_ANDROID_KEY || DEFAULT_ANDROID_KEY,
