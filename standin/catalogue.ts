@@ -79,13 +79,6 @@ interface KindIndex {
   totals: Int32Array;
 }
 
-export interface SearchAnswer {
-  items: unknown[][];
-  page: number;
-  last_page: number;
-  total_items: number;
-}
-
 const rowText = (text: string): string => text.replace(/"/g, '&quot;');
 
 

@@ -32,7 +32,6 @@ export const KINDS = [
 ] as const;
 
 export type KindKey = (typeof KINDS)[number]['key'];
-export type KindDef = (typeof KINDS)[number];
 
 /** Kind positions in `KINDS`. */
 export const KIND_INDEX: Record<KindKey, number> = Object.fromEntries(

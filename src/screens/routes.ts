@@ -9,8 +9,6 @@ export const Routes = {
   help: '/help_screen',
 } as const;
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
 export const navigationRef = createNavigationContainerRef<Record<string, any>>();
 
 function registeredNames(): readonly string[] {

@@ -1,7 +1,6 @@
 import { AppFailure, FormatFailure } from './failures';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
 
 /** Decodes an answer text; invalid JSON is a format failure. */
 export function decodeJson(text: string): unknown {

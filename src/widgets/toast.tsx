@@ -31,11 +31,6 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   }, options.duration ?? TOAST_DURATION_MS);
 }
 
-export function hideToast(): void {
-  if (timer) clearTimeout(timer);
-  current.value = null;
-}
-
 /** Draws the toast; mounted once by the shell. */
 export function ToastHost(): React.JSX.Element | null {
   const [toast, setToast] = useState(current.value);
