@@ -10,7 +10,7 @@ module.exports = defineConfig([
   {
     // Playwright fixtures hand their value on through a callback named `use`,
     // which the React hooks rule mistakes for React's `use`.
-    files: ['e2e/**/*.ts', '**/*.spec.ts'],
+    files: ['e2e/**/*.ts', 'box_store/test/browser/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

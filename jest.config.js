@@ -12,6 +12,8 @@ module.exports = {
       testEnvironment: 'node',
       transform: babelTransform,
       testMatch: ['<rootDir>/box_store/**/*.test.ts'],
+      // Browser tests of the box store run in Chromium under Playwright.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/box_store/test/browser/'],
     },
     {
       displayName: 'node',

@@ -2,7 +2,8 @@
 // e2e/support/browser.ts (scripts/e2e.sh checks for it first).
 //  - box-store: the box store's browser file system and its behaviour cases;
 //  - app:       the app in a phone-sized touch viewport.
-// Browser tests are *.spec.ts files, so the Jest projects never pick them up.
+// Browser tests are the *.test.ts files of e2e/ and box_store/test/browser/;
+// the Jest projects leave those two directories out.
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './e2e/support/browser';
@@ -10,7 +11,7 @@ import { chromiumLaunchOptions } from './e2e/support/browser';
 const launchOptions = chromiumLaunchOptions();
 
 export default defineConfig({
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   globalSetup: './e2e/support/global_setup.ts',
   workers: 4,
   reporter: 'list',

@@ -79,7 +79,7 @@ export const CATALOGS: Catalog[] = [
   { name: 'Sakura', code: 'Sak', share: 0.05 },
   { name: 'Edifil', code: 'Ed', share: 0.07 },
   { name: 'Müller', code: 'Mü', share: 0.03 },
-  { name: 'Colnect', code: 'Col', share: 0.2 },
+  { name: 'Tessivar', code: 'Tes', share: 0.2 },
   { name: 'Lighthouse', code: 'LH', share: 0, unused: true },
 ];
 
