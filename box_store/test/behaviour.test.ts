@@ -2,22 +2,14 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { BoxStore } from '../src/index';
 import { NodeFileSystem } from '../src/platform/node';
-import { behaviourCases, type BehaviourEnv } from './behaviour_cases';
+import { behaviourCases, behaviourEnv, type BehaviourEnv } from './behaviour_cases';
 import { fsCases } from './browser/fs_cases';
 
 const nodeFs = new NodeFileSystem();
 
 async function envFor(dir: string): Promise<BehaviourEnv> {
-  return {
-    fs: nodeFs,
-    dir,
-    newStore() {
-      const store = new BoxStore();
-      store.init(dir, nodeFs);
-      return store;
-    },
+  return behaviourEnv(nodeFs, dir, {
     async readFile(name) {
       try {
         return new Uint8Array(await fs.readFile(path.join(dir, name)));
@@ -29,7 +21,7 @@ async function envFor(dir: string): Promise<BehaviourEnv> {
       await fs.mkdir(dir, { recursive: true });
       await fs.writeFile(path.join(dir, name), bytes);
     },
-  };
+  });
 }
 
 let root: string;

@@ -32,6 +32,25 @@ export interface BehaviourEnv {
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
 }
 
+/** The environment of a case: its file system and directory, and raw file access. */
+export function behaviourEnv(
+  fs: BoxFileSystem,
+  dir: string,
+  files: Pick<BehaviourEnv, 'readFile' | 'writeFile'>,
+): BehaviourEnv {
+  return {
+    fs,
+    dir,
+    newStore() {
+      const store = new BoxStore();
+      store.init(dir, fs);
+      return store;
+    },
+    readFile: files.readFile,
+    writeFile: files.writeFile,
+  };
+}
+
 export interface BehaviourCase {
   name: string;
   run(env: BehaviourEnv): Promise<void>;

@@ -1,8 +1,7 @@
 // The phone file system over a faithful in-memory expo-file-system.
 import { BoxLockedError } from '../src/files';
-import { BoxStore } from '../src/index';
 import { ExpoFileSystem, TRUNCATION_SUFFIX } from '../src/platform/expo';
-import { behaviourCases } from './behaviour_cases';
+import { behaviourCases, behaviourEnv } from './behaviour_cases';
 import { fsCases } from './browser/fs_cases';
 import { FakeVolume, MoveStep } from './expo_fake';
 
@@ -26,22 +25,17 @@ describe('box store on the phone file system', () => {
     const fs = new ExpoFileSystem(volume.api());
     // The store creates the directory, with its parents.
     const dir = `${freshDir()}/boxes`;
-    await behaviour.run({
-      fs,
-      dir,
-      newStore() {
-        const store = new BoxStore();
-        store.init(dir, fs);
-        return store;
-      },
-      async readFile(name) {
-        return volume.bytes(fs.join(dir, name));
-      },
-      async writeFile(name, bytes) {
-        volume.mkdirs(dir);
-        volume.put(fs.join(dir, name), bytes);
-      },
-    });
+    await behaviour.run(
+      behaviourEnv(fs, dir, {
+        async readFile(name) {
+          return volume.bytes(fs.join(dir, name));
+        },
+        async writeFile(name, bytes) {
+          volume.mkdirs(dir);
+          volume.put(fs.join(dir, name), bytes);
+        },
+      }),
+    );
   });
 });
 

@@ -8,7 +8,7 @@
 // so a test can see which bytes each write touched.
 import { BoxStore, type Box, type BoxKey } from '../../src/index';
 import { OpfsFileSystem, opfsAvailable } from '../../src/platform/opfs';
-import { behaviourCases } from '../behaviour_cases';
+import { behaviourCases, behaviourEnv } from '../behaviour_cases';
 import { fsCases } from './fs_cases';
 
 /** One change the page's workers made to a file. */
@@ -128,20 +128,15 @@ const boxTests = {
     return outcome(async () => {
       const found = behaviourCases.find((c) => c.name === name);
       if (found === undefined) throw new Error(`No behaviour case named "${name}"`);
-      await found.run({
-        fs,
-        dir,
-        newStore() {
-          const store = new BoxStore();
-          store.init(dir, fs);
-          return store;
-        },
-        readFile: (file) => fs.readWhole(fs.join(dir, file)),
-        async writeFile(file, bytes) {
-          await fs.ensureDir(dir);
-          await fs.writeWhole(fs.join(dir, file), bytes);
-        },
-      });
+      await found.run(
+        behaviourEnv(fs, dir, {
+          readFile: (file) => fs.readWhole(fs.join(dir, file)),
+          async writeFile(file, bytes) {
+            await fs.ensureDir(dir);
+            await fs.writeWhole(fs.join(dir, file), bytes);
+          },
+        }),
+      );
     });
   },
 
