@@ -28,10 +28,7 @@ import { StampResults } from './stamp_results';
 import { showToast } from './toast';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({
-  ...jest.requireActual('../screens/routes'),
-  pushNamed: jest.fn(),
-}));
+jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({
   showConnectionAlert: jest.fn(),
   showAlertMessage: jest.fn(),
@@ -39,12 +36,7 @@ jest.mock('./dialogs', () => ({
 }));
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('./network_image_widget', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    NetworkImageWidget: ({ pictureId }: { pictureId: number | null }) => <Text>{`picture ${pictureId}`}</Text>,
-  };
-});
+jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 // The home panels have their own tests; here only their place matters.
 jest.mock('./initial_main_content', () => {
   const { Text } = jest.requireActual('react-native');

@@ -11,18 +11,9 @@ import { FetchStatus } from '../utils/enums';
 import { NewlyAddedMain } from './newly_added_main_screen';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({
-  ...jest.requireActual('../screens/routes'),
-  pushNamed: jest.fn(),
-  push: jest.fn(),
-}));
+jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
-jest.mock('./network_image_widget', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    NetworkImageWidget: ({ pictureId }: { pictureId: number }) => <Text>{`picture ${pictureId}`}</Text>,
-  };
-});
+jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 
 /** A newly-added answer of n rows: item ids 1000.., picture ids 5000... */
 function answer(n: number) {

@@ -9,18 +9,9 @@ import { showConnectionAlert } from './dialogs';
 import { countLine, NewlyAdded } from './newly_added_screen';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({
-  ...jest.requireActual('../screens/routes'),
-  pushNamed: jest.fn(),
-  push: jest.fn(),
-}));
+jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
-jest.mock('./network_image_widget', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    NetworkImageWidget: ({ pictureId }: { pictureId: number }) => <Text>{`picture ${pictureId}`}</Text>,
-  };
-});
+jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 
 function items(n: number) {
   return NewlyAddedResponse.fromJson(

@@ -17,18 +17,9 @@ import {
 } from './stamps_gallery';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({
-  ...jest.requireActual('../screens/routes'),
-  pushNamed: jest.fn(),
-  push: jest.fn(),
-}));
+jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
-jest.mock('./network_image_widget', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    NetworkImageWidget: ({ pictureId }: { pictureId: number }) => <Text>{`picture ${pictureId}`}</Text>,
-  };
-});
+jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 
 const table = filateraFirstScreen as readonly SampleRow[];
 
