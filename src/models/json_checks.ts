@@ -24,3 +24,23 @@ export function arrayOfAtLeast(v: unknown, length: number, where: string): unkno
   }
   return v;
 }
+
+/**
+ * The rows of search hits and of newly added stamps: `length` or more
+ * elements, integers or null up to the last three, which are texts or null.
+ * Every element is checked; the item id and picture id are returned.
+ */
+export function readItemRow(
+  v: unknown,
+  where: string,
+  length: number,
+  itemAt: number,
+  pictureAt: number,
+): { itemId: number | null; pictureId: number | null } {
+  const row = arrayOfAtLeast(v, length, where);
+  for (let i = 0; i < length; i++) {
+    if (i < length - 3) intOrNull(row[i], `${where} element ${i}`);
+    else textOrNull(row[i], `${where} element ${i}`);
+  }
+  return { itemId: (row[itemAt] ?? null) as number | null, pictureId: (row[pictureAt] ?? null) as number | null };
+}
