@@ -53,15 +53,4 @@ export class StampFields {
         console.log(`Could not store the fields refresh time: ${e instanceof Error ? e.message : String(e)}`);
       });
   }
-
-  /** The stored field names, or undefined when none are stored (or they no longer decode). */
-  static async getFieldNames(): Promise<unknown[] | undefined> {
-    const text = (await getPrefs()).getString(FIELDS_KEY);
-    if (text === undefined) return undefined;
-    try {
-      return requireList(decodeJson(text));
-    } catch {
-      return undefined;
-    }
-  }
 }
