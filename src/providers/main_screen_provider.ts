@@ -1,6 +1,7 @@
 import { AppType } from '../app_config';
 import type { ElasticSearchItem } from '../models/elastic_search_item';
 import { ElasticSearchResponse } from '../models/elastic_search_response';
+import { CatalogueUrls } from '../utils/catalogue_urls';
 import { checkConnection } from '../utils/connection';
 import { CountryFlags } from '../utils/country_flags';
 import { FetchStatus } from '../utils/enums';
@@ -9,7 +10,7 @@ import { StampFields } from '../utils/fields';
 import { UrlManager } from '../utils/filters';
 import { httpGet } from '../utils/http_client';
 import { decodeJson, requireList, requireObject } from '../utils/json';
-import { firstSearchPageUrl } from '../utils/paging_request';
+import { firstSearchPageUrl, SEARCH_PATH } from '../utils/paging_request';
 import { RequestCache } from '../utils/request_cache';
 import { cleanUpA } from '../utils/text_cleanup';
 import { decodeSegment } from '../utils/url';
@@ -26,8 +27,6 @@ export const TOO_MANY_MESSAGE =
 export const FORMAT_ERROR = 'Format error';
 /** The pause at set-up before the field catalogue and the flags are refreshed. */
 export const SETUP_PAUSE_MS = 500;
-/** The path part that marks a search URL. */
-export const SEARCH_PATH = '/search/collectibles/stamps/q/';
 
 export interface MainScreenOptions {
   /** Waits the given time; tests hand in fake timers. */
@@ -93,7 +92,7 @@ export class MainScreenProvider extends StateHolder {
 
   /** The list URL for the current filters. */
   get listUrl(): string {
-    return this.apiUrl + '/list/' + this.catalogPath + '/' + UrlManager.currentFilters.value;
+    return CatalogueUrls.filteredList(this.apiUrl, this.catalogPath, UrlManager.currentFilters.value);
   }
 
   /** The first page of a search; the query travels as one path segment. */

@@ -1,5 +1,6 @@
 import { AppType } from '../app_config';
 import { NewlyAddedResponse } from '../models/newly_added_response';
+import { CatalogueUrls } from '../utils/catalogue_urls';
 import { FetchStatus } from '../utils/enums';
 import { failureKind, failureText } from '../utils/failures';
 import { httpGet } from '../utils/http_client';
@@ -31,7 +32,7 @@ export class NewlyAddedProvider extends StateHolder {
   }
 
   get url(): string {
-    return this.apiUrl + '/list/' + this.catalogPath + '/' + 'new/' + '1';
+    return CatalogueUrls.newlyAdded(this.apiUrl, this.catalogPath);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { AppType } from '../app_config';
+import { CatalogueUrls } from '../utils/catalogue_urls';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
 import { httpGet } from '../utils/http_client';
@@ -38,7 +39,7 @@ export class StampCountProvider extends StateHolder {
   }
 
   get url(): string {
-    return this.apiUrl + '/countries/' + this.catalogPath + '/';
+    return CatalogueUrls.countryTotals(this.apiUrl, this.catalogPath);
   }
 
   async fetchStampCount(): Promise<void> {
@@ -52,7 +53,6 @@ export class StampCountProvider extends StateHolder {
     const url = this.url;
     try {
       if (RequestCache.has(url)) {
-        RequestCache.get(url);
         this.title = STAMP_COUNT_TITLE;
         this.status = FetchStatus.Fetched;
         this.notifyListeners();

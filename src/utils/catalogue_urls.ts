@@ -1,11 +1,6 @@
 import { ActionTypes } from './actions';
 import { encodeSegment } from './url';
 
-/**
- * The catalogue request URLs, from the service root (API base + access key).
- * A filter path comes from `UrlManager`, whose ids are already encoded; an
- * item id goes in as one encoded path segment.
- */
 /** The word of a kind's option list: face_values, perforations, else the member name in lower case. */
 export function optionPathWord(kind: ActionTypes): string {
   if (kind === ActionTypes.FaceValues) return 'face_values';
@@ -13,6 +8,11 @@ export function optionPathWord(kind: ActionTypes): string {
   return kind.toLowerCase();
 }
 
+/**
+ * The catalogue request URLs, from the service root (API base + access key).
+ * A filter path comes from `UrlManager`, whose ids are already encoded; an
+ * item id goes in as one encoded path segment.
+ */
 export const CatalogueUrls = {
   filteredList(root: string, catalogPath: string, filterPath: string): string {
     return root + '/list/' + catalogPath + '/' + filterPath;

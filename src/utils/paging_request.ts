@@ -8,18 +8,17 @@ import { settings } from './settings';
 import { cleanUpA } from './text_cleanup';
 import { encodeSegment } from './url';
 
-/** The search URL of a page after the first; the query goes in as one encoded segment. */
+/** The path part that marks a search URL; the query follows it. */
+export const SEARCH_PATH = '/search/collectibles/stamps/q/';
+
+/** The URL of a search's first page, from the service root; the query goes in as one encoded segment. */
+export function firstSearchPageUrl(serviceRoot: string, query: string): string {
+  return serviceRoot + SEARCH_PATH + encodeSegment(query) + '/';
+}
+
+/** The search URL of a page after the first. */
 export function searchPageUrl(query: string, page: number, apiKey: string, countrySegment: string): string {
-  return (
-    settings.apiBase +
-    apiKey +
-    '/search/collectibles/stamps/q/' +
-    encodeSegment(query) +
-    '/' +
-    countrySegment +
-    'page/' +
-    String(page)
-  );
+  return firstSearchPageUrl(settings.apiBase + apiKey, query) + countrySegment + 'page/' + String(page);
 }
 
 export class ElasticSearchPagingRequest {
@@ -50,9 +49,4 @@ export class ElasticSearchPagingRequest {
     void RequestCache.put(url, map);
     return response.items;
   }
-}
-
-/** The URL of a search's first page, from the service root; the query goes in as one encoded segment. */
-export function firstSearchPageUrl(serviceRoot: string, query: string): string {
-  return serviceRoot + '/search/collectibles/stamps/q/' + encodeSegment(query) + '/';
 }
