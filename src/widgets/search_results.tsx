@@ -5,7 +5,6 @@ import {
   StyleSheet,
   Text,
   View,
-  Pressable,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -25,8 +24,7 @@ import { settings } from '../utils/settings';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { encodeSegment } from '../utils/url';
 import { showAlertMessage } from './dialogs';
-import { ElasticTextField } from './searchField/elastic_text_field';
-import { resultStyles } from './stamp_results';
+import { ResultsHeader } from './stamp_results';
 import { StampGrid, type StampCell } from './stamp_grid';
 
 /** The count line of a search. */
@@ -108,21 +106,10 @@ export function SearchResults({ searchResults, searchQuery, fetchPage }: SearchR
       onScroll={onScroll}
       testID="search-results"
       header={
-        <View>
-          <ElasticTextField />
-          <View style={resultStyles.header}>
-            <Text style={resultStyles.count} testID="results-count">
-              {searchCountText(searchResults.totalItems)}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              hitSlop={8}
-              onPress={() => mainScreen.resetSearchResults()}
-            >
-              <Text style={resultStyles.reset}>Reset</Text>
-            </Pressable>
-          </View>
-        </View>
+        <ResultsHeader
+          countText={searchCountText(searchResults.totalItems)}
+          onReset={() => mainScreen.resetSearchResults()}
+        />
       }
       footer={
         <View>

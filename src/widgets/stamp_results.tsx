@@ -42,27 +42,33 @@ export function StampResults({ filterResults }: { filterResults: readonly unknow
       cells={cells}
       testID="stamp-results"
       header={
-        <View>
-          <ElasticTextField />
-          <View style={styles.header}>
-            <Text style={styles.count} testID="results-count">
-              {filterCountText(filterResults.length)}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              hitSlop={8}
-              onPress={() => resetFilteredList(mainScreen)}
-            >
-              <Text style={styles.reset}>Reset</Text>
-            </Pressable>
-          </View>
-        </View>
+        <ResultsHeader
+          countText={filterCountText(filterResults.length)}
+          onReset={() => resetFilteredList(mainScreen)}
+        />
       }
     />
   );
 }
 
-export const resultStyles = StyleSheet.create({
+/** The head of a result grid: the search field, then the count on the left and "Reset" on the right. */
+export function ResultsHeader({ countText, onReset }: { countText: string; onReset: () => void }) {
+  return (
+    <View>
+      <ElasticTextField />
+      <View style={styles.header}>
+        <Text style={styles.count} testID="results-count">
+          {countText}
+        </Text>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onReset}>
+          <Text style={styles.reset}>Reset</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -74,4 +80,3 @@ export const resultStyles = StyleSheet.create({
   count: { fontSize: 18, fontWeight: '600', color: '#212121', flexShrink: 1 },
   reset: { fontSize: 18, color: PRIMARY_COLOR },
 });
-const styles = resultStyles;
