@@ -1,4 +1,4 @@
-import { AppFailure } from '../utils/failures';
+import { AppFailure } from '../utils/http/failures';
 import { jsonKindName } from '../utils/json';
 import { ElasticSearchItem } from './elastic_search_item';
 import { intOrNull } from './json_checks';

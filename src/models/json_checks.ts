@@ -1,4 +1,4 @@
-import { AppFailure } from '../utils/failures';
+import { AppFailure } from '../utils/http/failures';
 import { jsonKindName } from '../utils/json';
 
 // Strict readers for model decoding: a value of another type fails the whole answer.

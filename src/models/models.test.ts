@@ -1,4 +1,4 @@
-import { failureKind } from '../utils/failures';
+import { failureKind } from '../utils/http/failures';
 import { ElasticSearchItem } from './elastic_search_item';
 import { ElasticSearchResponse } from './elastic_search_response';
 import { NewlyAddedItem } from './newly_added_item';

@@ -1,4 +1,4 @@
-import { AppFailure } from '../utils/failures';
+import { AppFailure } from '../utils/http/failures';
 import { jsonKindName } from '../utils/json';
 import { NewlyAddedItem } from './newly_added_item';
 

@@ -7,7 +7,7 @@ import { ElasticSearchResponse } from '../models/elastic_search_response';
 import { ActionTypes } from '../utils/actions';
 import { openedBox, REQUESTS_BOX, UPDATE_TIMES_BOX } from '../utils/boxes';
 import { FetchStatus } from '../utils/enums';
-import { failureKind } from '../utils/failures';
+import { failureKind } from '../utils/http/failures';
 import { UrlManager } from '../utils/filters';
 import { ElasticSearchPagingRequest } from '../utils/paging_request';
 import { resetPrefsForTests } from '../utils/preferences';

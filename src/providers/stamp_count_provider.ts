@@ -2,7 +2,7 @@ import { AppType } from '../app_config';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
-import { httpGet } from '../utils/http_client';
+import { httpGet } from '../utils/http/http_client';
 import { decodeJson, requireList } from '../utils/json';
 import { RequestCache } from '../utils/request_cache';
 import { cleanUpB } from '../utils/text_cleanup';

@@ -9,7 +9,7 @@ import { StateHolder } from '../providers/state_holder';
 import { RateMyApp } from '../utils/rate_my_app';
 import { buildLinking, Home, type HolderEntry } from './home';
 import type { RouteEntry } from './route_table';
-import { navigationRef, pop, push, pushNamed, useRouteArgs } from './routes';
+import { navigationRef, pop, push, pushNamed, useRouteArgs } from '../navigation/routes';
 
 const config = buildAppConfig(new RateMyApp({ preferencesPrefix: 'x_', minDays: 2, remindDays: 2, minLaunches: 3, remindLaunches: 3 }));
 

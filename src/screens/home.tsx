@@ -20,7 +20,7 @@ import { PRIMARY_COLOR } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
 import { ToastHost } from '../widgets/toast';
 import { routeTable, withAddress, type RouteEntry } from './route_table';
-import { navigationRef, Routes } from './routes';
+import { navigationRef, Routes } from '../navigation/routes';
 
 export type HolderEntry = readonly [HolderClass, (config: AppConfigData) => StateHolder];
 

@@ -4,7 +4,7 @@ import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 're
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { settings } from '../utils/settings';
-import { useRouteArgs } from './routes';
+import { useRouteArgs } from '../navigation/routes';
 
 /** The scale limits of the zoomed picture. */
 export const ZOOM: Readonly<Record<'min' | 'max' | 'overshootMin' | 'overshootMax' | 'initial', number>> = {

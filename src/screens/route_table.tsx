@@ -5,7 +5,7 @@ import { InitialMainScreen } from '../widgets/initial_main_screen';
 import { ImageZoom, IMAGE_ZOOM_TITLE } from './image_zoom_screen';
 import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
 import { NEWLY_ADDED_TITLE, NewlyAddedPage } from '../widgets/newly_added_screen';
-import { Routes } from './routes';
+import { Routes } from '../navigation/routes';
 
 /**
  * One screen of the stack. `path` is its browser address (without the

@@ -6,7 +6,7 @@ import { CatalogueUrls } from './catalogue_urls';
 import { CountryFlags } from './country_flags';
 import { StampFields } from './fields';
 import { UrlManager } from './filters';
-import { httpGet } from './http_client';
+import { httpGet } from './http/http_client';
 import { decodeJson } from './json';
 import { firstSearchPageUrl, searchPageUrl } from './paging_request';
 import { cleanUpB } from './text_cleanup';

@@ -1,6 +1,6 @@
 import { Clock } from './clock';
 import { badStatusFailure, DAY_SECONDS } from './fields';
-import { httpGet } from './http_client';
+import { httpGet } from './http/http_client';
 import { decodeJson, requireList } from './json';
 import { getPrefs } from './preferences';
 import { settings } from './settings';

@@ -2,7 +2,7 @@
 import { Paths } from 'expo-file-system';
 
 import { ExpoFileSystem } from '../../box_store/src/platform/expo';
-import { AppFailure } from './failures';
+import { AppFailure } from './http/failures';
 import type { DocumentsDirectory } from './documents_types';
 
 export type { DocumentsDirectory } from './documents_types';

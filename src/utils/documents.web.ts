@@ -1,7 +1,7 @@
 // In a browser the box files live in the Origin Private File System of the
 // page's origin, in one directory of their own.
 import { OpfsFileSystem } from '../../box_store/src/platform/opfs';
-import { AppFailure } from './failures';
+import { AppFailure } from './http/failures';
 import type { DocumentsDirectory } from './documents_types';
 
 export type { DocumentsDirectory } from './documents_types';

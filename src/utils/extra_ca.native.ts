@@ -3,7 +3,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import { AppFailure } from './failures';
+import { AppFailure } from './http/failures';
 
 export async function loadExtraCaPem(): Promise<string> {
   try {

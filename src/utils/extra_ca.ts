@@ -2,7 +2,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { AppFailure } from './failures';
+import { AppFailure } from './http/failures';
 import { settings } from './settings';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');

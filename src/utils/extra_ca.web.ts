@@ -3,7 +3,7 @@
 // certificate is still loaded, so a missing asset fails the start as on a phone.
 import { Asset } from 'expo-asset';
 
-import { AppFailure } from './failures';
+import { AppFailure } from './http/failures';
 
 export async function loadExtraCaPem(): Promise<string> {
   try {

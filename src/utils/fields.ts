@@ -1,7 +1,7 @@
 import { openedBox, UPDATE_TIMES_BOX } from './boxes';
 import { Clock } from './clock';
-import { AppFailure } from './failures';
-import { httpGet } from './http_client';
+import { AppFailure } from './http/failures';
+import { httpGet } from './http/http_client';
 import { decodeJson, requireList } from './json';
 import { getPrefs } from './preferences';
 import { settings } from './settings';

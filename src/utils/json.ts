@@ -1,4 +1,4 @@
-import { AppFailure, FormatFailure } from './failures';
+import { AppFailure, FormatFailure } from './http/failures';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 

@@ -1,7 +1,7 @@
 import { ElasticSearchItem } from '../models/elastic_search_item';
 import { ElasticSearchResponse } from '../models/elastic_search_response';
 import { badStatusFailure } from './fields';
-import { httpGet } from './http_client';
+import { httpGet } from './http/http_client';
 import { decodeJson, requireObject } from './json';
 import { RequestCache } from './request_cache';
 import { settings } from './settings';

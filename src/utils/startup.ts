@@ -5,8 +5,8 @@ import { APP_BOXES } from './boxes';
 import { CacheResetter, type ResetDecision } from './cacheResetter';
 import { getDocumentsDirectory, type DocumentsDirectory } from './documents';
 import { loadExtraCaPem } from './extra_ca';
-import { failureText } from './failures';
-import { addTrustedCertificate } from './http_client';
+import { failureText } from './http/failures';
+import { addTrustedCertificate } from './http/http_client';
 
 /** What start-up needs from the platform; tests replace parts of it. */
 export interface StartupDeps {

@@ -1,5 +1,5 @@
-import { decodeBody, decodeUtf8 } from './charset';
-import { failureKind, FormatFailure } from './failures';
+import { decodeBody, decodeUtf8 } from './http/charset';
+import { failureKind, FormatFailure } from './http/failures';
 import { decodeJson, requireList, requireObject } from './json';
 import { cleanUpA, cleanUpB } from './text_cleanup';
 

@@ -1,4 +1,4 @@
-import { AppFailure } from './failures';
+import { AppFailure } from './http/failures';
 
 /**
  * Puts outside input (a search text, an id, a variant value) into a URL as

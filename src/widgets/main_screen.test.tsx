@@ -8,10 +8,10 @@ import { ElasticSearchItem } from '../models/elastic_search_item';
 import { ElasticSearchResponse } from '../models/elastic_search_response';
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { HolderScope } from '../providers/scope';
-import { pushNamed } from '../screens/routes';
+import { pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
-import { AppFailure, FormatFailure, SocketFailure } from '../utils/failures';
+import { AppFailure, FormatFailure, SocketFailure } from '../utils/http/failures';
 import { UrlManager } from '../utils/filters';
 import { ActionTypes } from '../utils/actions';
 import { showAlertMessage, showConnectionAlert, showDialog } from './dialogs';
@@ -28,7 +28,7 @@ import { StampResults } from './stamp_results';
 import { showToast } from './toast';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
+jest.mock('../navigation/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({
   showConnectionAlert: jest.fn(),
   showAlertMessage: jest.fn(),

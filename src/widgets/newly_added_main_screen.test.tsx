@@ -5,13 +5,13 @@ import { AppType } from '../app_config';
 import { NewlyAddedResponse } from '../models/newly_added_response';
 import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { HolderScope } from '../providers/scope';
-import { push, pushNamed } from '../screens/routes';
+import { push, pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
 import { NewlyAddedMain } from './newly_added_main_screen';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
+jest.mock('../navigation/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
 jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NewlyAddedItem } from '../models/newly_added_item';
 import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { useHolder } from '../providers/scope';
-import { push } from '../screens/routes';
+import { push } from '../navigation/routes';
 import { FetchStatus } from '../utils/enums';
 import { FixedStampGrid, type GridRow } from './stamps_gallery';
 

@@ -3,13 +3,13 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import { NewlyAddedResponse } from '../models/newly_added_response';
-import { pushNamed } from '../screens/routes';
+import { pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { showConnectionAlert } from './dialogs';
 import { countLine, NewlyAdded } from './newly_added_screen';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
+jest.mock('../navigation/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
 jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 

@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { NewlyAddedItem } from '../models/newly_added_item';
-import { useRouteArgs } from '../screens/routes';
+import { useRouteArgs } from '../navigation/routes';
 import { buildStamp } from './stamps_gallery';
 
 export const NEWLY_ADDED_TITLE = 'Newly added stamps';

@@ -11,7 +11,7 @@ import {
   restingScale,
   ZoomController,
 } from '../screens/image_zoom_screen';
-import { pushNamed, useRouteArgs } from '../screens/routes';
+import { pushNamed, useRouteArgs } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
 import { showAlertMessage } from './dialogs';
@@ -19,8 +19,8 @@ import { ImageZoomWidget } from './item_details/image_zoom_widget';
 import { NetworkImageWidget, PICTURE_BLURHASH } from './network_image_widget';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => ({
-  ...jest.requireActual('../screens/routes'),
+jest.mock('../navigation/routes', () => ({
+  ...jest.requireActual('../navigation/routes'),
   pushNamed: jest.fn(),
   useRouteArgs: jest.fn(),
 }));

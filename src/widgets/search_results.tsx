@@ -18,7 +18,7 @@ import {
   type PageFetcher,
 } from '../providers/main_screen_provider';
 import { useReadHolder } from '../providers/scope';
-import { failureKind, failureText } from '../utils/failures';
+import { failureKind, failureText } from '../utils/http/failures';
 import { ElasticSearchPagingRequest } from '../utils/paging_request';
 import { settings } from '../utils/settings';
 import { PRIMARY_COLOR } from '../utils/theme';

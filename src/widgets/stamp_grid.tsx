@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { pushNamed, Routes } from '../screens/routes';
+import { pushNamed, Routes } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { showConnectionAlert } from './dialogs';
 import { NetworkImageWidget } from './network_image_widget';

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import { AppType } from '../app_config';
-import { pushNamed } from '../screens/routes';
+import { pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
 import { showConnectionAlert } from './dialogs';
@@ -17,7 +17,7 @@ import {
 } from './stamps_gallery';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../screens/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
+jest.mock('../navigation/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
 jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 

@@ -9,7 +9,7 @@ import { boxStore } from '../../box_store/src/index';
 import { startStandin } from '../../standin/index';
 import { setClockForTests } from '../../src/utils/clock';
 import { setConnectionForTests } from '../../src/utils/connection_override';
-import { clearTrustedCertificatesForTests } from '../../src/utils/http_client';
+import { clearTrustedCertificatesForTests } from '../../src/utils/http/http_client';
 import { resetPrefsForTests } from '../../src/utils/preferences';
 import { configureSettings, resetSettings } from '../../src/utils/settings';
 import { openFreshBoxes } from './boxes_env';

@@ -10,5 +10,5 @@ export const fakeNetworkImage = {
 
 /** The real routes module with `pushNamed` and `push` as mock functions. */
 export function routesWithFakePushes(): object {
-  return { ...jest.requireActual('../../src/screens/routes'), pushNamed: jest.fn(), push: jest.fn() };
+  return { ...jest.requireActual('../../src/navigation/routes'), pushNamed: jest.fn(), push: jest.fn() };
 }

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { pushNamed, Routes } from '../../screens/routes';
+import { pushNamed, Routes } from '../../navigation/routes';
 import { checkConnection } from '../../utils/connection';
 import { largePictureUrl, PICTURE_SLUG, smallPictureUrl } from '../../utils/picture_address';
 import { showAlertMessage } from '../dialogs';

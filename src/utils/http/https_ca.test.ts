@@ -3,11 +3,11 @@ import { X509Certificate } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { startStandin } from '../../standin/index';
-import { loadExtraCaPem } from './extra_ca';
+import { startStandin } from '../../../standin/index';
+import { loadExtraCaPem } from '../extra_ca';
 import { failureKind } from './failures';
 import { addTrustedCertificate, clearTrustedCertificatesForTests, httpGet } from './http_client';
-import { configureSettings, resetSettings } from './settings';
+import { configureSettings, resetSettings } from '../settings';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 let standin: Standin;
@@ -47,7 +47,7 @@ describe('extra CA', () => {
     clearTrustedCertificatesForTests();
     process.env.NODE_EXTRA_CA_CERTS = standin.caPath!;
     try {
-      addTrustedCertificate(fs.readFileSync(path.join(__dirname, '../../assets/ca/lets-encrypt-r3.pem'), 'utf8'));
+      addTrustedCertificate(fs.readFileSync(path.join(__dirname, '../../../assets/ca/lets-encrypt-r3.pem'), 'utf8'));
       expect((await httpGet(url)).status).toBe(200);
     } finally {
       if (saved === undefined) delete process.env.NODE_EXTRA_CA_CERTS;
@@ -57,7 +57,7 @@ describe('extra CA', () => {
   });
 
   it('ships a CA certificate that is valid today', () => {
-    const pem = fs.readFileSync(path.join(__dirname, '../../assets/ca/lets-encrypt-r3.pem'), 'utf8');
+    const pem = fs.readFileSync(path.join(__dirname, '../../../assets/ca/lets-encrypt-r3.pem'), 'utf8');
     const cert = new X509Certificate(pem);
     expect(cert.ca).toBe(true);
     expect(cert.subject).toContain('CN=ISRG Root X1');
