@@ -18,6 +18,7 @@ import { useHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { showDialog } from './dialogs';
+import { DismissKeyboardArea } from './dismiss_keyboard_area';
 import { ErrorMainScreen } from './error_widgets/error_main_screen';
 import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
 import { TooManyItems } from './error_widgets/too_many_items';
@@ -362,16 +363,13 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         {/* The filter button with its badge goes here. */}
         <View style={styles.action} />
       </View>
-      {/* A tap on body space that nothing else takes closes the keyboard. */}
-      <View
+      <DismissKeyboardArea
         style={keptHeight === undefined ? styles.body : { height: keptHeight }}
         onLayout={onBodyLayout}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={() => Keyboard.dismiss()}
         testID="main-body"
       >
         <MainScreenBody provider={provider} />
-      </View>
+      </DismissKeyboardArea>
     </View>
   );
 }
