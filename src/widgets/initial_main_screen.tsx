@@ -92,7 +92,9 @@ export function backActionFor(provider: MainScreenProvider): (() => void) | null
 // sits on top of the main screen's own, marked by a fragment of its address
 // (the navigation library keeps fragments when it rewrites an entry); going
 // back from it is taken as the back action. When that content goes away by
-// other means, the extra entry is taken back out.
+// other means, the extra entry is taken back out. An extra entry reached
+// without its content (a reload on it, Forward after back has left the
+// content) is given the main screen's own address.
 
 export const BACK_GUARD_HASH = '#results';
 
@@ -137,7 +139,14 @@ const browserBack = {
       browserBack.ignorePops--;
       return;
     }
-    if (!browserBack.pushed || onGuardEntry(win)) return; // e.g. back from a page above
+    if (onGuardEntry(win)) {
+      // Forward onto an extra entry whose content back has already left: the
+      // entry takes the address of what is shown. (With the content still
+      // held, this is back from a page above, which lands on it as it should.)
+      if (!browserBack.pushed) win.history.replaceState(win.history.state, '', addressWithout(win));
+      return;
+    }
+    if (!browserBack.pushed) return;
     browserBack.pushed = false;
     browserBack.handler?.();
   },

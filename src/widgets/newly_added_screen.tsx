@@ -1,8 +1,13 @@
-import React, { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NewlyAddedItem } from '../models/newly_added_item';
 import { useRouteArgs } from '../navigation/routes';
+import { NewlyAddedProvider } from '../providers/newly_added_provider';
+import { useHolder } from '../providers/scope';
+import { FetchStatus } from '../utils/enums';
+import { PRIMARY_COLOR } from '../utils/theme';
+import { errorStyles } from './error_widgets/error_main_screen';
 import { buildStamp } from './stamps_gallery';
 
 export const NEWLY_ADDED_TITLE = 'Newly added stamps';
@@ -58,10 +63,52 @@ export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
   );
 }
 
-/** The page as the stack opens it: the items come with the push, never in the address. */
+/**
+ * The page as the stack opens it. "See all" hands it the panel's list in
+ * memory; opened from its address (a reload, a link) it shows the list of
+ * the newly-added holder instead, once that is in.
+ */
 export function NewlyAddedPage() {
   const { items } = useRouteArgs<{ items: readonly NewlyAddedItem[] }>();
-  return <NewlyAdded items={items ?? []} />;
+  return items ? <NewlyAdded items={items} /> : <NewlyAddedFromHolder />;
+}
+
+function NewlyAddedFromHolder() {
+  const provider = useHolder(NewlyAddedProvider);
+  // A list that found no connection is asked again when the page opens.
+  useEffect(() => {
+    if (provider.status === FetchStatus.NoInternet) void provider.getNewStamps();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  switch (provider.status) {
+    case FetchStatus.Fetched:
+      return <NewlyAdded items={provider.response?.items ?? []} />;
+    case undefined:
+    case FetchStatus.Loading:
+      return (
+        <View style={styles.loading} testID="newly-added-loading">
+          <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+        </View>
+      );
+    case FetchStatus.NoInternet:
+      return (
+        <ScrollView contentContainerStyle={errorStyles.column} alwaysBounceVertical testID="no-internet">
+          <Text style={errorStyles.title}>No internet</Text>
+          <Text style={errorStyles.line}>Check internet connection</Text>
+        </ScrollView>
+      );
+    default:
+      return (
+        <ScrollView contentContainerStyle={errorStyles.column} alwaysBounceVertical testID="error-screen">
+          <View style={errorStyles.textBox}>
+            <Text style={errorStyles.text} testID="error-text">
+              {provider.status === FetchStatus.Error ? provider.errorMessage : 'Something went wrong'}
+            </Text>
+          </View>
+        </ScrollView>
+      );
+  }
 }
 
 function RowGap() {
@@ -75,4 +122,5 @@ const styles = StyleSheet.create({
   row: { columnGap: 5 },
   rowGap: { height: 10 },
   filler: { flex: 1, aspectRatio: 0.8 },
+  loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
 });
