@@ -134,6 +134,10 @@ class NodeFile implements BoxFile {
     await this.handle.truncate(length);
   }
 
+  async sync(): Promise<void> {
+    await this.handle.datasync();
+  }
+
   async close(): Promise<void> {
     await this.handle.close();
   }
@@ -163,6 +167,17 @@ export class NodeFileSystem implements BoxFileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     await fsp.rename(from, to);
+  }
+
+  async syncDir(dir: string): Promise<void> {
+    // Windows cannot open a directory for fsync; it has no need to.
+    if (process.platform === 'win32') return;
+    const handle = await fsp.open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
   }
 
   async open(p: string): Promise<BoxFile> {
