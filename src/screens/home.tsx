@@ -11,6 +11,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig, type AppConfigData } from '../app_config';
+import { FavoritesProvider } from '../providers/favorites';
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { HolderScope, type HolderClass, type HolderFactory } from '../providers/scope';
@@ -32,6 +33,7 @@ export const longLivedHolders: HolderEntry[] = [
   [MainScreenProvider, (c) => new MainScreenProvider(c.apiUrl, c.catalogPath, c.appType, c.apiKey)],
   [StampCountProvider, (c) => new StampCountProvider(c.apiUrl, c.catalogPath, c.appType)],
   [NewlyAddedProvider, (c) => new NewlyAddedProvider(c.apiUrl, c.catalogPath, c.appType)],
+  [FavoritesProvider, () => new FavoritesProvider()],
 ];
 
 export const appTheme: Theme = {
