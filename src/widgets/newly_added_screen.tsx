@@ -8,6 +8,7 @@ import { useHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { errorStyles } from './error_widgets/error_main_screen';
+import { AppTopBar } from './app_top_bar';
 import { buildStamp } from './stamps_gallery';
 
 export const NEWLY_ADDED_TITLE = 'Newly added stamps';
@@ -70,7 +71,12 @@ export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
  */
 export function NewlyAddedPage() {
   const { items } = useRouteArgs<{ items: readonly NewlyAddedItem[] }>();
-  return items ? <NewlyAdded items={items} /> : <NewlyAddedFromHolder />;
+  return (
+    <View style={styles.page}>
+      <AppTopBar title={NEWLY_ADDED_TITLE} />
+      {items ? <NewlyAdded items={items} /> : <NewlyAddedFromHolder />}
+    </View>
+  );
 }
 
 function NewlyAddedFromHolder() {
@@ -116,6 +122,7 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 5, flexGrow: 1 },
   count: { fontSize: 16, marginHorizontal: 10, marginVertical: 20 },
