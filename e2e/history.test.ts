@@ -79,6 +79,10 @@ test.describe('history', () => {
     await page.goto(app.origin + '/newly_added');
     await expectNewlyAdded(page);
     expect(address(page)).toBe('/newly_added');
+    // The back arrow leads to the main screen, which is below it, without leaving the app.
+    await pressAsUser(page.getByRole('button', { name: 'Back', exact: true }));
+    await expectStartContent(page);
+    expect(address(page)).toBe('/');
   });
 
   test('opened cold while the list cannot be had, the full page says so instead of showing nothing', async ({

@@ -33,8 +33,12 @@ test.describe('main screen', () => {
   }) => {
     const page = await openApp();
     const field = page.getByPlaceholder('Search');
+    const border = () => page.getByTestId('search-box').first().evaluate((el) => getComputedStyle(el).borderColor);
+    const unfocusedBorder = await border();
     await pressAsUser(field);
     await expect(field).toBeFocused();
+    // The field's box shows the focus in the main colour.
+    expect(await border()).toBe('rgb(89, 135, 181)');
     await page.keyboard.type('cast');
     // A second press into the field (to move the caret) keeps the focus and the text.
     await pressAsUser(field);
@@ -45,6 +49,7 @@ test.describe('main screen', () => {
     // A press on free space of the body takes the focus away.
     await pressAsUser(page.getByText('Newly added', { exact: true }));
     await expect(field).not.toBeFocused();
+    expect(await border()).toBe(unfocusedBorder);
 
     await pressAsUser(field);
     await page.keyboard.press('Enter');

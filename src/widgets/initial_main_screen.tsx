@@ -137,6 +137,8 @@ const browserBack = {
     if (!win) return;
     if (browserBack.ignorePops > 0) {
       browserBack.ignorePops--;
+      // The extra entry is out; content that back should leave came meanwhile.
+      if (browserBack.ignorePops === 0 && browserBack.handler) browserBack.putEntry(win);
       return;
     }
     if (onGuardEntry(win)) {
@@ -166,15 +168,21 @@ const browserBack = {
     };
   },
 
+  putEntry(win: BrowserWindow): void {
+    if (browserBack.pushed) return;
+    win.history.pushState(win.history.state, '', addressWithout(win) + BACK_GUARD_HASH);
+    browserBack.pushed = true;
+  },
+
   /** Back is to run `handler` from now on. */
   take(handler: () => void): void {
     const win = browserWindow();
     if (!win) return;
     browserBack.handler = handler;
-    if (!browserBack.pushed) {
-      win.history.pushState(win.history.state, '', addressWithout(win) + BACK_GUARD_HASH);
-      browserBack.pushed = true;
-    }
+    // While the browser is still going back to take the entry out (the
+    // content went through loading to new content), a new entry pushed now
+    // would be the one that going back leaves: it is put in once that is done.
+    if (browserBack.ignorePops === 0) browserBack.putEntry(win);
   },
 
   /** Back behaves normally again; the extra entry goes if the main screen is on it. */

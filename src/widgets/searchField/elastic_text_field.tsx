@@ -54,6 +54,8 @@ export function ElasticTextField() {
   // The field's text holder, made once with the field.
   const [text, setText] = useState(() => provider.searchQuery ?? '');
   const input = useRef<TextInput>(null);
+  // The rounded box shows where the typing goes.
+  const [focused, setFocused] = useState(false);
 
   const _sendSearchQuery = (value: string) => {
     void sendSearchQuery(value, provider, () => {
@@ -63,9 +65,11 @@ export function ElasticTextField() {
   };
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused ? styles.boxFocused : null]} testID="search-box">
       <TextInput
         ref={input}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[styles.input, Platform.OS === 'web' ? WEB_NO_OUTLINE : null]}
         value={text}
         onChangeText={setText}
@@ -98,7 +102,8 @@ export function ElasticTextField() {
   );
 }
 
-// The browser's focus ring would draw a square inside the rounded box.
+// The browser's focus ring would draw a square inside the rounded box; the
+// box itself shows the focus instead.
 const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
@@ -116,6 +121,8 @@ const styles = StyleSheet.create({
     paddingLeft: 18,
     paddingRight: 8,
   },
+  // A thicker border in the main colour; the padding gives back its width so the text stays put.
+  boxFocused: { borderWidth: 2, borderColor: PRIMARY_COLOR, paddingLeft: 17, paddingRight: 7 },
   input: { flex: 1, height: '100%', fontSize: 16, color: '#212121' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
