@@ -48,12 +48,12 @@ export const appTheme: Theme = {
   },
 };
 
-/** App bars: the main colour with white icons and titles. */
+/**
+ * Every screen draws its own top bar (`AppTopBar`), so all bars share one
+ * height, font and back arrow; the stack's own header is never shown.
+ */
 export const appBarOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: PRIMARY_COLOR },
-  headerTintColor: '#ffffff',
-  headerTitleStyle: { color: '#ffffff', fontSize: Platform.OS === 'ios' ? 17 : 20 },
-  headerShadowVisible: false,
+  headerShown: false,
   contentStyle: { backgroundColor: '#ffffff' },
 };
 
