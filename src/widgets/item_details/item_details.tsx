@@ -171,7 +171,7 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
         ))}
         <View style={styles.rows} role="list">
           {rows.map(([label, value], i) => (
-            <View key={label} style={styles.row} role="listitem" testID={`row-${label}`}>
+            <View key={label} style={[styles.row, i === 0 && styles.firstRow]} role="listitem" testID={`row-${label}`}>
               <Text style={styles.label}>{label}</Text>
               <View style={styles.valueCell}>
                 <RowValue label={label} value={value} first={i === 0} flagsText={flagsText} />
@@ -204,7 +204,8 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16 },
+  // Rows stay readable in a wide window: the column keeps to a reading width.
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16, width: '100%', maxWidth: 960, alignSelf: 'center' },
   title: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: '#000000', marginBottom: 8 },
   gap: { height: 8 },
   picture: { width: '100%', marginVertical: 8 },
@@ -215,6 +216,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e0e0e0',
   },
+  firstRow: { alignItems: 'center' },
   label: { flex: 3, color: '#616161', fontSize: 14, paddingRight: 8 },
   valueCell: { flex: 5 },
   value: { fontSize: 14, color: '#000000' },
