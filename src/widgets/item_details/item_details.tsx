@@ -132,7 +132,7 @@ function RowValue({ label, value, first, flagsText }: { label: string; value: un
       </Text>
     );
   }
-  if (RICH_ROWS.has(label)) return <BbcodeText text={text} style={styles.value} />;
+  if (RICH_ROWS.has(label)) return <BbcodeText text={text} style={styles.value} testID={`rich-${label}`} />;
   return (
     <Text style={styles.value} selectable>
       {text}
