@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { openExternal } from '../../utils/launch_url';
 import { configureSettings, resetSettings } from '../../utils/settings';
@@ -22,8 +22,8 @@ function vm(values: unknown[]): ItemDetailsViewModel {
 const full = () => vm(['Marianne', 5, 6, 'France', '[b]14[/b]', 'See [url=javascript:alert(1)]this[/url]', 86.5, 'Very Low', 12]);
 const prefs = (flags: string | undefined) => ({ getString: () => flags }) as never;
 
-function flatStyle(el: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(el.props.style as never) ?? {};
+function flatStyle(el: { props: { style?: unknown } }): TextStyle {
+  return (StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {}) as TextStyle;
 }
 
 beforeAll(() => configureSettings({ siteBase: 'https://site.example', imageBase: 'https://img.example' }));
