@@ -27,7 +27,7 @@ export interface ImageZoomWidgetProps {
 export function ImageZoomWidget({ pictureId, slug = PICTURE_SLUG, label = 'Zoom stamp picture' }: ImageZoomWidgetProps) {
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       style={styles.fill}
       onPress={() => void openZoomedPicture(pictureId, slug)}

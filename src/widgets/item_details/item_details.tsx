@@ -182,7 +182,7 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
       </ScrollView>
       <View style={styles.footer}>
         <Pressable
-          accessibilityRole="link"
+          accessibilityRole="button"
           accessibilityLabel="See on Tessivar"
           accessibilityHint="Opens the stamp's page on the Tessivar website"
           onPress={() => openExternal(SiteUrls.itemPage(itemId))}
