@@ -11,6 +11,8 @@ import { AppRoot, prepareConfig } from './main_filatera';
 import { getPrefs } from './utils/preferences';
 import { settings } from './utils/settings';
 import { RateMyApp } from './utils/rate_my_app';
+import { CA_MISSING_TEXT } from './utils/extra_ca_text';
+import { AppFailure } from './utils/http/failures';
 import type { StartupDeps } from './utils/startup';
 
 jest.mock('expo-status-bar', () => ({ ...jest.requireActual('expo-status-bar'), setStatusBarStyle: jest.fn() }));
@@ -64,12 +66,14 @@ describe('start-up screen', () => {
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the failure text of any other failure and can fail again', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    prepareDeviceStores.mockRejectedValue(new Error('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"'));
+  it('shows a readable text for any other failure, keeps the detail for the log, and can fail again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    prepareDeviceStores.mockRejectedValue(new AppFailure('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"', CA_MISSING_TEXT));
     render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
     await act(async () => undefined);
-    expect(screen.getByText('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"')).toBeTruthy();
+    expect(screen.getByText(CA_MISSING_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/Unable to load asset/)).toBeNull();
+    expect(log.mock.calls.flat().join('\n')).toMatch(/Unable to load asset: "assets\/ca\/lets-encrypt-r3.pem"/);
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
