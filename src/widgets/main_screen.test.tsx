@@ -421,11 +421,12 @@ describe('SearchResults', () => {
     expect(screen.queryByText(/For full list visit/)).toBeNull();
     view.unmount();
 
-    inScope(holder(), <SearchResults searchResults={response(452, 2000, 40)} searchQuery="a/b c" fetchPage={fetchPage} />);
+    inScope(holder(), <SearchResults searchResults={response(452, 2000, 40)} searchQuery="a/b & c,d" fetchPage={fetchPage} />);
     expect(screen.getByTestId('full-list-line')).toHaveTextContent('For full list visit Tessivar');
     fireEvent.press(screen.getByText('Tessivar'));
     await flush();
-    expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:8080/site/search/list/collectibles/stamps/q/a%2Fb%20c');
+    // The query goes in as one segment, "&" and "," as typed, like the search request's.
+    expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:8080/site/search/list/collectibles/stamps/q/a%2Fb%20&%20c,d');
   });
 
   it('opens a hit by its item id', async () => {
