@@ -1,6 +1,7 @@
 import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { setConnectionForTests } from '../utils/connection_override';
 import { FetchStatus } from '../utils/enums';
+import { UNREADABLE_ANSWER_TEXT } from '../utils/http/failures';
 import { FIELDS_KEY } from '../utils/fields';
 import { FLAGS_KEY } from '../utils/country_flags';
 import { getPrefs } from '../utils/preferences';
@@ -90,15 +91,14 @@ describe('ItemdetailsProvider', () => {
     ['500', { kind: 'status', status: 500 }, FetchStatus.BadStatus, undefined],
     ['a dropped connection', { kind: 'drop' }, FetchStatus.NoInternet, undefined],
     ['a body that is not JSON', { kind: 'not-json' }, FetchStatus.Error, 'Format error'],
-    ['an object instead of a list', { kind: 'wrong-kind' }, FetchStatus.Error, 'Expected a list but got Map'],
-    ['values of the wrong types', { kind: 'wrong-types' }, FetchStatus.Error, /is not a/],
+    ['an object instead of a list', { kind: 'wrong-kind' }, FetchStatus.Error, UNREADABLE_ANSWER_TEXT],
+    ['values of the wrong types', { kind: 'wrong-types' }, FetchStatus.Error, UNREADABLE_ANSWER_TEXT],
   ] as const)('the record answered with %s', async (_, fault, status, message) => {
     env.standin.addFault({ pattern: '/item/', ...fault });
     const { provider, seen } = await load();
     expect(seen).toEqual([FetchStatus.Loading, status]);
     if (status === FetchStatus.BadStatus) expect(provider.badStatusCode).toBe(fault.kind === 'status' && fault.status);
-    if (typeof message === 'string') expect(provider.errorMessage).toBe(message);
-    else if (message) expect(provider.errorMessage).toMatch(message);
+    expect(provider.errorMessage).toBe(message);
     expect(provider.itemDetailsViewModel).toBeUndefined();
     // Only a record that is a list is kept; the wrong types are a list and stay cached.
     expect(RequestCache.has(itemUrl())).toBe(fault.kind === 'wrong-types');

@@ -3,7 +3,7 @@ import { checkConnection } from '../utils/connection';
 import { CountryFlags, FLAGS_KEY } from '../utils/country_flags';
 import { FIELDS_KEY, StampFields } from '../utils/fields';
 import { FetchStatus } from '../utils/enums';
-import { failureKind, failureText } from '../utils/http/failures';
+import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/failures';
 import { httpGet } from '../utils/http/http_client';
 import { decodeJson, jsonKindName, requireList } from '../utils/json';
 import { getPrefs, type Preferences } from '../utils/preferences';
@@ -126,7 +126,7 @@ export class ItemdetailsProvider extends StateHolder {
     const stored = prefs.getString(FIELDS_KEY);
     if (stored === undefined) throw new FieldsMissingFailure();
     return requireList(decodeJson(stored)).map((name) => {
-      if (typeof name !== 'string') throw new TypeError(`A field name is not a text: ${jsonKindName(name)}`);
+      if (typeof name !== 'string') throw new AnswerShapeFailure(`A field name is not a text: ${jsonKindName(name)}`);
       return name;
     });
   }
