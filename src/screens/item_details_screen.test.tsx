@@ -79,14 +79,17 @@ class FakeFavorites extends StateHolder {
 let favorites: FakeFavorites;
 const config = buildAppConfig(createRateMyApp('org.example.filatera'), 'web');
 
-function renderPage() {
-  return render(
+async function renderPage() {
+  const view = render(
     <AppConfig value={config}>
       <HolderScope factories={[[FavoritesProvider, () => favorites as unknown as FavoritesProvider]]}>
         <ItemDetailsPage />
       </HolderScope>
     </AppConfig>,
   );
+  // The preferences store arrives a moment after the first frame.
+  await act(async () => {});
+  return view;
 }
 
 beforeEach(() => {
@@ -102,8 +105,8 @@ beforeEach(() => {
 const holder = () => mockHolders[mockHolders.length - 1];
 
 describe('ItemDetailsPage', () => {
-  it('makes one holder for the opened id with the configuration, and shows no heart while loading', () => {
-    renderPage();
+  it('makes one holder for the opened id with the configuration, and shows no heart while loading', async () => {
+    await renderPage();
     expect(holder()).toMatchObject({ apiUrl: config.apiUrl, catalogPath: 'cat/stamps', itemId: 42, apiKey: config.apiKey });
     expect(screen.getByText('Stamp details')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -116,22 +119,22 @@ describe('ItemDetailsPage', () => {
     [{ status: FetchStatus.Error, errorMessage: 'Format error' }, 'Format error'],
     [{ status: FetchStatus.NoInternet }, 'No internet. Check connection.'],
     [{ status: FetchStatus.TooManyItems }, 'Someting went wrong'],
-  ])('shows the status text for %p', (changes, text) => {
-    renderPage();
+  ])('shows the status text for %p', async (changes, text) => {
+    await renderPage();
     act(() => holder().finish(changes));
     expect(screen.getByTestId('item-status-text').props.children).toBe(text);
     expect(screen.queryByTestId('favorite-toggle')).toBeNull();
   });
 
-  it('shows "Someting went wrong" for an address without a usable id, and makes no holder', () => {
+  it('shows "Someting went wrong" for an address without a usable id, and makes no holder', async () => {
     mockArgs.itemId = undefined;
-    renderPage();
+    await renderPage();
     expect(mockHolders).toHaveLength(0);
     expect(screen.getByText('Someting went wrong')).toBeTruthy();
   });
 
   it('adds once for a double tap, then shows the red heart, the toast and the rate prompt', async () => {
-    renderPage();
+    await renderPage();
     act(() => holder().finish({ status: FetchStatus.Fetched, itemDetailsViewModel: vm }));
     expect(screen.getByText('details of Marianne')).toBeTruthy();
     expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
@@ -157,7 +160,7 @@ describe('ItemDetailsPage', () => {
   it('shows the failure of an add as its toast and keeps the heart empty', async () => {
     const { FavoriteAddFailure } = jest.requireActual('../providers/favorites');
     favorites.failWith = new FavoriteAddFailure();
-    renderPage();
+    await renderPage();
     act(() => holder().finish({ status: FetchStatus.Fetched, itemDetailsViewModel: vm }));
     fireEvent.press(screen.getByTestId('favorite-toggle'));
     await act(async () => favorites.release!());
@@ -165,9 +168,9 @@ describe('ItemDetailsPage', () => {
     expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
   });
 
-  it('shows the red heart at once for a stored favourite, and disposes its holder when closed', () => {
+  it('shows the red heart at once for a stored favourite, and disposes its holder when closed', async () => {
     favorites.stored.add(42);
-    const view = renderPage();
+    const view = await renderPage();
     act(() => holder().finish({ status: FetchStatus.Fetched, itemDetailsViewModel: vm }));
     expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
     view.unmount();
