@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FLAGS_KEY } from '../../utils/country_flags';
 import { openExternal } from '../../utils/launch_url';
@@ -150,6 +151,7 @@ export interface ItemDetailsProps {
 /** One loaded stamp: its name, its pictures, its rows, and the button to its page on the website. */
 export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps): React.JSX.Element {
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const pictureHeight = width > 600 ? 180 : 120;
   const flagsText = preferences?.getString(FLAGS_KEY);
   const rows = useMemo(() => [...viewModel.details], [viewModel]);
@@ -180,7 +182,7 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
           ))}
         </View>
       </ScrollView>
-      <View style={styles.footer}>
+      <View style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="See on Tessivar"
