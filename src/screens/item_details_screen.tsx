@@ -78,11 +78,7 @@ function FavoriteToggle({ isFavorite, busy, onPress }: FavoriteToggleProps) {
       accessibilityLabel={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
       accessibilityState={{ selected: isFavorite, busy }}
       onPress={onPress}
-      style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-        styles.heart,
-        pressed && styles.pressed,
-        focused && styles.focused,
-      ]}
+      style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
       testID="favorite-toggle"
     >
       <Icon
@@ -239,5 +235,4 @@ const styles = StyleSheet.create({
   heart: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   heartSpace: { width: 48, height: APP_BAR_HEIGHT },
   pressed: { opacity: 0.6 },
-  focused: { backgroundColor: '#ffffff33' },
 });

@@ -37,10 +37,7 @@ export function RateMyAppDialog({ onAnswer }: RateMyAppDialogProps): React.JSX.E
             key={b.answer}
             accessibilityRole="button"
             accessibilityLabel={b.label}
-            style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-              styles.button,
-              (pressed || focused) && styles.buttonActive,
-            ]}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonActive]}
             onPress={() => {
               console.log(`Rate my app: ${b.log}`);
               onAnswer(b.answer);

@@ -188,12 +188,7 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
           accessibilityLabel="See on Tessivar"
           accessibilityHint="Opens the stamp's page on the Tessivar website"
           onPress={() => openExternal(SiteUrls.itemPage(itemId))}
-          style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-            styles.button,
-            { width: width * 0.9 },
-            pressed && styles.buttonPressed,
-            focused && styles.buttonFocused,
-          ]}
+          style={({ pressed }) => [styles.button, { width: width * 0.9 }, pressed && styles.buttonPressed]}
           testID="see-on-tessivar"
         >
           <Text style={[styles.buttonText, { fontSize: width > 320 ? 14 : 12 }]}>SEE ON TESSIVAR</Text>
@@ -234,6 +229,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { opacity: 0.8 },
-  buttonFocused: { outlineWidth: 3, outlineStyle: 'solid', outlineColor: '#1F3F66', outlineOffset: 2 } as object,
   buttonText: { color: '#ffffff', fontWeight: '700', letterSpacing: 0.5 },
 });
