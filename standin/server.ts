@@ -6,6 +6,7 @@ import {
   FaultList, FaultRule, NOT_JSON_BODY, faultRuleProblem, latin1Bytes, wrongKind, wrongTypes,
 } from './faults';
 import { PICTURE_SIZES, PictureCache, drawFlag, drawStamp, parseFlagPath, parsePicturePath } from './pictures';
+import { RequestLog } from './request_log';
 import { sitePage } from './site';
 import { staticFile } from './static_files';
 
@@ -40,13 +41,23 @@ export interface HandlerConfig {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const CORS = { 'access-control-allow-origin': '*' };
-const LOG_LIMIT = 100_000;
 
 /** True for a caller on this machine (IPv4 127/8 or IPv6 ::1, also IPv4-mapped). */
 export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   const a = address.startsWith('::ffff:') ? address.slice(7) : address;
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/**
+ * True when the Host header names this machine by a loopback name or address
+ * ("localhost", "127.0.0.1" or "[::1]", with or without a port). A page of
+ * another site whose name resolves to 127.0.0.1 sends its own name instead.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/i.exec(host);
+  return m !== null && (m[2] === undefined || Number(m[2]) <= 65535);
 }
 
 /**
@@ -57,7 +68,7 @@ export function isLoopback(address: string | undefined): boolean {
 export function isCrossSite(origin: string | undefined, host: string | undefined): boolean {
   if (origin === undefined) return false;
   try {
-    return new URL(origin).host !== host;
+    return new URL(origin).host !== host?.toLowerCase();
   } catch {
     return true;
   }
@@ -131,17 +142,17 @@ export class Delays {
 export class StandinHandler {
   readonly faults = new FaultList();
   readonly delays = new Delays();
-  private log: RequestLogEntry[] = [];
+  private readonly log = new RequestLog();
   private readonly pictures = new PictureCache();
 
   constructor(private readonly config: HandlerConfig) {}
 
   requests(): RequestLogEntry[] {
-    return this.log.map((e) => ({ ...e }));
+    return this.log.entries().map((e) => ({ ...e }));
   }
 
   clearRequests(): void {
-    this.log = [];
+    this.log.clear();
   }
 
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
@@ -160,8 +171,7 @@ export class StandinHandler {
       return;
     }
     const entry: RequestLogEntry = { method: req.method ?? 'GET', path: rawUrl, status: 0, time: Date.now() };
-    this.log.push(entry);
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    this.log.add(entry);
 
     const rule = this.faults.take(rawUrl);
     if (rule?.kind === 'drop') {
@@ -308,7 +318,12 @@ export class StandinHandler {
       return;
     }
     // A web page of another site, open in a browser on this machine, must
-    // not be able to add faults or read the request log.
+    // not be able to add faults or read the request log: neither by its own
+    // origin nor through a name of its own that resolves to this machine.
+    if (!isLoopbackHost(req.headers.host)) {
+      this.send(req, res, text(403, 'The control interface answers only requests for localhost, 127.0.0.1 or [::1]'));
+      return;
+    }
     if (isCrossSite(req.headers.origin, req.headers.host)) {
       this.send(req, res, text(403, 'The control interface does not answer pages of other sites'));
       return;
@@ -343,7 +358,7 @@ export class StandinHandler {
       }
     }
     if (pathname === '/__standin/requests') {
-      if (method === 'GET') return send(json(JSON.stringify(this.log)));
+      if (method === 'GET') return send(json(JSON.stringify(this.log.entries())));
       if (method === 'DELETE') {
         this.clearRequests();
         return send({ status: 204, headers: {}, body: '' });
