@@ -202,18 +202,35 @@ export interface CachedPicture {
 
 /**
  * Made pictures, kept in memory: a stamp picture is drawn once per id and
- * size. Beyond `budget` bytes the oldest are let go.
+ * size, and requests that come while it is being drawn wait for that one
+ * drawing. Beyond `budget` bytes the oldest are let go. A failed drawing is
+ * not kept: the next request tries again.
  */
 export class PictureCache {
   private readonly entries = new Map<string, CachedPicture>();
+  private readonly making = new Map<string, Promise<CachedPicture>>();
   private bytes = 0;
 
   constructor(private readonly budget = 96 * 1024 * 1024) {}
 
-  get(key: string, make: () => Buffer): CachedPicture {
+  get(key: string, make: () => Buffer | Promise<Buffer>): Promise<CachedPicture> {
     const hit = this.entries.get(key);
-    if (hit !== undefined) return hit;
-    const body = make();
+    if (hit !== undefined) return Promise.resolve(hit);
+    let pending = this.making.get(key);
+    if (pending === undefined) {
+      pending = (async () => {
+        try {
+          return this.keep(key, await make());
+        } finally {
+          this.making.delete(key);
+        }
+      })();
+      this.making.set(key, pending);
+    }
+    return pending;
+  }
+
+  private keep(key: string, body: Buffer): CachedPicture {
     const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
     const entry = { body, etag };
     this.entries.set(key, entry);

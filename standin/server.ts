@@ -5,7 +5,8 @@ import { escapeHtml } from './entities';
 import {
   FaultList, FaultRule, NOT_JSON_BODY, faultRuleProblem, latin1Bytes, wrongKind, wrongTypes,
 } from './faults';
-import { PICTURE_SIZES, PictureCache, drawFlag, drawStamp, parseFlagPath, parsePicturePath } from './pictures';
+import { PicturePool, PicturesBusy } from './picture_pool';
+import { PICTURE_SIZES, PictureCache, drawFlag, parseFlagPath, parsePicturePath } from './pictures';
 import { RequestLog } from './request_log';
 import { sitePage } from './site';
 import { staticFile } from './static_files';
@@ -33,6 +34,10 @@ export interface HandlerConfig {
   keys: { android: string; other: string };
   refusalLimit: number;
   appDir?: string;
+  /** Threads that draw stamp pictures (default: from the number of cores, at most 4). */
+  pictureWorkers?: number;
+  /** Pictures that may wait for a thread; beyond that a picture request gets 503 (default 256). */
+  pictureQueueLimit?: number;
   /** Addresses as clients see them, for links in website pages. */
   imageBase: () => string;
   siteBase: () => string;
@@ -144,8 +149,11 @@ export class StandinHandler {
   readonly delays = new Delays();
   private readonly log = new RequestLog();
   private readonly pictures = new PictureCache();
+  private readonly pool: PicturePool;
 
-  constructor(private readonly config: HandlerConfig) {}
+  constructor(private readonly config: HandlerConfig) {
+    this.pool = new PicturePool(config.pictureWorkers, config.pictureQueueLimit);
+  }
 
   requests(): RequestLogEntry[] {
     return this.log.entries().map((e) => ({ ...e }));
@@ -293,23 +301,39 @@ export class StandinHandler {
     return json(this.config.catalogue.searchBody(query, page));
   }
 
-  private image(req: IncomingMessage, path: string): Reply {
+  private async image(req: IncomingMessage, path: string): Promise<Reply> {
     const data = this.config.catalogue.data;
-    let picture: { key: string; type: string; make: () => Buffer } | undefined;
+    let picture: { key: string; type: string; make: () => Buffer | Promise<Buffer> } | undefined;
     const stamp = parsePicturePath(path);
     if (stamp !== undefined && data.pictureIds.has(stamp.id)) {
       const { width, height } = PICTURE_SIZES[stamp.size];
-      picture = { key: `${stamp.size}${stamp.id}`, type: 'image/jpeg', make: () => drawStamp(stamp.id, width, height) };
+      // Stamp pictures take tens to hundreds of milliseconds: drawn by the
+      // pool's threads, never on this one.
+      picture = { key: `${stamp.size}${stamp.id}`, type: 'image/jpeg', make: () => this.pool.drawStamp(stamp.id, width, height) };
     }
     const flag = parseFlagPath(path);
     if (flag !== undefined && data.flagIds.has(flag)) {
       picture = { key: `flag${flag}`, type: 'image/png', make: () => drawFlag(flag) };
     }
     if (picture === undefined) return text(404, 'No such picture');
-    const { body, etag } = this.pictures.get(picture.key, picture.make);
+    let made;
+    try {
+      made = await this.pictures.get(picture.key, picture.make);
+    } catch (error) {
+      if (!(error instanceof PicturesBusy)) throw error;
+      const busy = text(503, 'Busy drawing pictures; try again in a moment');
+      busy.headers['retry-after'] = '1';
+      return busy;
+    }
+    const { body, etag } = made;
     const headers = { 'content-type': picture.type, 'cache-control': 'public, max-age=86400', etag };
     if (req.headers['if-none-match'] === etag) return { status: 304, headers, body: '' };
     return { status: 200, headers, body };
+  }
+
+  /** Ends the picture threads. */
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   private async control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
