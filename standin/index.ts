@@ -98,7 +98,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let caPath: string | undefined;
   let server: http.Server;
   if (options.https === true) {
-    const tls = makeTlsMaterial();
+    const tls = makeTlsMaterial(host);
     caPem = tls.caPem;
     caPath = options.caPath ?? path.join(os.tmpdir(), `filatera-standin-ca-${process.pid}-${Date.now()}.pem`);
     writeFileSync(caPath, caPem);
