@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Catalogue, TOO_MANY_ITEMS, optionKind, parseFilterPath } from './catalogue';
+import { COMPRESS_THRESHOLD, acceptedCodings, compress } from './encoding';
 import { escapeHtml } from './entities';
 import {
   FaultList, FaultRule, NOT_JSON_BODY, faultRuleProblem, latin1Bytes, wrongKind, wrongTypes,
@@ -9,7 +10,7 @@ import { PicturePool, PicturesBusy } from './picture_pool';
 import { PICTURE_SIZES, PictureCache, drawFlag, parseFlagPath, parsePicturePath } from './pictures';
 import { RequestLog } from './request_log';
 import { sitePage } from './site';
-import { staticFile } from './static_files';
+import { etagMatches, staticFile } from './static_files';
 
 export interface RequestLogEntry {
   method: string;
@@ -197,7 +198,7 @@ export class StandinHandler {
       if (rule !== undefined) reply = applyFault(rule, reply);
     }
     entry.status = reply.status;
-    this.send(req, res, reply);
+    this.send(req, res, await compressJson(req, reply));
   }
 
   private send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
@@ -230,12 +231,14 @@ export class StandinHandler {
       return text(page.status, page.html, 'text/html; charset=utf-8');
     }
     if (this.config.appDir !== undefined && !pathname.startsWith('/en/api') && pathname !== '/images') {
-      const file = await staticFile(this.config.appDir, pathname);
-      if (file === 'refused') return text(404, 'Not found');
-      if (file !== undefined) {
-        return { status: 200, headers: { 'content-type': file.contentType, 'cache-control': file.cacheControl }, body: file.body };
-      }
-      return text(404, 'The web build has no index.html');
+      const file = await staticFile(this.config.appDir, pathname, req.headers['accept-encoding']);
+      if (file === 'refused' || file === 'missing') return text(404, 'Not found');
+      if (file === undefined) return text(404, 'The web build has no index.html');
+      const headers: Record<string, string> = { 'content-type': file.contentType, 'cache-control': file.cacheControl, etag: file.etag };
+      if (file.encoding !== undefined) headers['content-encoding'] = file.encoding;
+      if (file.varies) headers.vary = 'Accept-Encoding';
+      if (etagMatches(req.headers['if-none-match'], file.etag)) return { status: 304, headers, body: '' };
+      return { status: 200, headers, body: file.body };
     }
     if (pathname === '/') return text(200, this.homePage(), 'text/html; charset=utf-8');
     return text(404, 'Not found');
@@ -406,6 +409,22 @@ function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/**
+ * A JSON answer of some size, compressed by the best coding that the client
+ * accepts. Clients that decompress (browsers' fetch) see the same text; the
+ * others send no Accept-Encoding and get the plain bytes.
+ */
+async function compressJson(req: IncomingMessage, reply: Reply): Promise<Reply> {
+  const type = reply.headers['content-type'] ?? '';
+  if (!type.startsWith('application/json') || reply.headers['content-encoding'] !== undefined) return reply;
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  if (body.length < COMPRESS_THRESHOLD) return reply;
+  const headers = { ...reply.headers, vary: 'Accept-Encoding' };
+  const coding = acceptedCodings(req.headers['accept-encoding'])[0];
+  if (coding === undefined) return { ...reply, headers };
+  return { ...reply, headers: { ...headers, 'content-encoding': coding }, body: await compress(body, coding), json: undefined };
 }
 
 function bodyText(reply: Reply): string {
