@@ -154,6 +154,32 @@ describe('the web build at "/"', () => {
   });
 });
 
+/** Collects a child's output until `done` says it is complete; fails if the child ends first. */
+function outputOf(child: ChildProcess, done: (out: string) => boolean): Promise<string> {
+  let out = '';
+  return new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (done(out)) resolve(out);
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+}
+
+/** True once nothing answers at the origin any more (within a few seconds). */
+async function goneWithin(origin: string, ca: string, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      await request(`${origin}/`, { ca });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') return true;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
 describe('command line', () => {
   let child: ChildProcess | undefined;
 
@@ -166,14 +192,7 @@ describe('command line', () => {
       env: { ...process.env, PORT: '0', STANDIN_ANDROID_KEY: 'andr0id1', STANDIN_OTHER_KEY: 'other123' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let out = '';
-    await new Promise<void>((resolve, reject) => {
-      child!.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString('utf8');
-        if (out.includes('CA certificate: ') && out.endsWith('\n')) resolve();
-      });
-      child!.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
+    const out = await outputOf(child, (o) => o.includes('CA certificate: ') && o.endsWith('\n'));
     const lines = out.trim().split('\n');
     const origin = /^API base: (https:\/\/127\.0\.0\.1:\d+)\/en\/api\/$/.exec(lines[0])![1];
     const caPath = lines[6].slice('CA certificate: '.length);
@@ -189,5 +208,25 @@ describe('command line', () => {
     const ca = readFileSync(caPath, 'utf8');
     expect((await request(`${origin}/en/api/andr0id1/fields/cat/stamps`, { ca })).status).toBe(200);
     expect((await request(`${origin}/item_details?itemId=43214`, { ca })).text).toBe(INDEX);
+  });
+
+  it('ends with `npm run catalogue` when npm is told to end, and removes its CA file', async () => {
+    const npm = spawn('npm', ['run', '--silent', 'catalogue', '--', '--https'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = npm;
+    const out = await outputOf(npm, (o) => /CA certificate: .*\n/.test(o));
+    const origin = /API base: (https:\/\/[^/]+)\//.exec(out)![1];
+    const caFile = /CA certificate: (.*)\n/.exec(out)![1];
+    const ca = readFileSync(caFile, 'utf8');
+    expect((await request(`${origin}/`, { ca })).status).toBe(200);
+
+    const exited = new Promise((resolve) => npm.once('exit', resolve));
+    npm.kill('SIGTERM');
+    await exited;
+    expect(await goneWithin(origin, ca)).toBe(true);
+    expect(existsSync(caFile)).toBe(false);
   });
 });
