@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
+import { encodeJpeg } from './jpeg';
 import { hash32 } from './prng';
 
 // Local bindings: global lookups are slow inside test sandboxes.
@@ -163,7 +163,7 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
       data[o + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 82).data;
+  return encodeJpeg(data, width, height, 82);
 }
 
 /** A 32 × 32 flag for a flag id: two or three bands and, on some, a disc. */
