@@ -310,8 +310,8 @@ export class StandinHandler {
     const stamp = parsePicturePath(path);
     if (stamp !== undefined && data.pictureIds.has(stamp.id)) {
       const { width, height } = PICTURE_SIZES[stamp.size];
-      // Stamp pictures take tens to hundreds of milliseconds: drawn by the
-      // pool's threads, never on this one.
+      // A stamp picture takes milliseconds (a large one about a hundred):
+      // drawn by the pool's threads, never on this one.
       picture = { key: `${stamp.size}${stamp.id}`, type: 'image/jpeg', make: () => this.pool.drawStamp(stamp.id, width, height) };
     }
     const flag = parseFlagPath(path);
