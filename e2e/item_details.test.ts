@@ -13,11 +13,15 @@ import { NodeFileSystem } from '../box_store/src/platform/node';
 import { FavoriteItem, FavoriteItemAdapter } from '../src/models/favorite_item';
 import { expect, test } from './fixtures';
 
-/** Taps the first stamp of the gallery and gives its item id. */
-async function openGalleryStamp(page: Page): Promise<number> {
-  const cell = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]').first();
-  const id = Number((await cell.getAttribute('data-testid'))!.replace('stamp-cell-', ''));
-  await cell.click();
+/** Taps a stamp of the gallery (the first whose id passes `wanted`) and gives its item id. */
+async function openGalleryStamp(page: Page, wanted: (itemId: number) => boolean = () => true): Promise<number> {
+  const cells = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]');
+  await expect(cells.first()).toBeVisible();
+  const ids = (await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''))).map((t) =>
+    Number(t.replace('stamp-cell-', '')),
+  );
+  const id = ids.find(wanted) ?? ids[0];
+  await page.getByTestId(`stamp-cell-${id}`).click();
   await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
   return id;
 }
@@ -70,9 +74,11 @@ test('a gallery stamp opens its record; its heart keeps it as a favourite in the
   page,
 }) => {
   await openApp();
-  const itemId = await openGalleryStamp(page);
-  const record = (await (await fetch(`${app.origin}/en/api/${app.standin.keys.other}/item/cat/stamps/id/${itemId}`)).json()) as unknown[];
   const fields = app.standin.data.fields;
+  const records = new Map(app.standin.data.stamps.map((s) => [s.itemId, app.standin.data.record(s)]));
+  // A sample with a score, so its score row is there.
+  const itemId = await openGalleryStamp(page, (id) => (records.get(id)?.[fields.indexOf('Score')] ?? 0) !== 0);
+  const record = records.get(itemId)!;
   const name = record[fields.indexOf('Name')] as string;
   const country = record[fields.indexOf('Country')] as string;
 
