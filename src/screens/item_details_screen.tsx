@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 
 import { AppConfig } from '../app_config';
 import { useRouteArgs } from '../navigation/routes';
-import { FavoritesProvider } from '../providers/favorites';
+import { FavoriteAddFailure, FavoritesProvider } from '../providers/favorites';
 import { ItemdetailsProvider } from '../providers/item_details_provider';
 import { useObserve, useReadHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
@@ -137,7 +137,8 @@ export function ItemDetailsPage(): React.JSX.Element {
       if (mounted.current) setIsFavorite(true);
       showToast('Added to favorites!');
     } catch (e) {
-      showToast(e instanceof Error && e.toString !== Error.prototype.toString ? String(e) : failureText(e));
+      // The store's own failure reads "Exception: Error occurred".
+      showToast(e instanceof FavoriteAddFailure ? String(e) : failureText(e));
     } finally {
       setBusyBoth(false);
     }
