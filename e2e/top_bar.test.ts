@@ -3,6 +3,7 @@
 // is there offline without a picture request.
 import type { Page } from '@playwright/test';
 
+import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
 import { expect, pressAsUser, test } from './fixtures';
 
 interface BarLook {
@@ -27,6 +28,8 @@ async function barLook(page: Page, title: string): Promise<BarLook> {
 }
 
 const PICTURE = '/images/b/18596/677/slug.jpg';
+/** A stamp of the stand-in's catalogue: the first sample of the start screen. */
+const SAMPLE_ITEM = filateraFirstScreen[0][0];
 
 test('every routed screen has one top bar: the same box, colour and title font', async ({ openApp, app, page }) => {
   await openApp();
@@ -40,6 +43,9 @@ test('every routed screen has one top bar: the same box, colour and title font',
 
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(app.origin + PICTURE)}`);
   looks.zoom = await barLook(page, 'Stamp picture');
+
+  await page.goto(`${app.origin}/item_details?itemId=${SAMPLE_ITEM}`);
+  looks.itemDetails = await barLook(page, 'Stamp details');
 
   const width = page.viewportSize()!.width;
   const main = looks.main;
