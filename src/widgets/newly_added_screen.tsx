@@ -7,8 +7,8 @@ import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { useHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
-import { errorStyles } from './error_widgets/error_main_screen';
 import { AppTopBar } from './app_top_bar';
+import { errorStyles } from './error_widgets/error_main_screen';
 import { buildStamp } from './stamps_gallery';
 
 export const NEWLY_ADDED_TITLE = 'Newly added stamps';
