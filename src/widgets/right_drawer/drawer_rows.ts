@@ -1,0 +1,123 @@
+// What the filter drawer's pages list, worked out from the filter state and
+// the option rows, without any component: the order of the kinds, their
+// titles, and the rows of the value list and of the years grid for a sort
+// and a search text.
+import { ActionTypes } from '../../utils/actions';
+import { capitalize } from '../../utils/extensions';
+import type { FilterEntry } from '../../utils/filters';
+
+/** The kinds of the kinds page: those with the longest segment first, the rest in the map's order. */
+export function kindsInDrawerOrder(filters: Readonly<Record<ActionTypes, FilterEntry>>, currentFilters: string): ActionTypes[] {
+  // Array sort is stable: kinds of equal segment length keep the map's order.
+  return (Object.keys(filters) as ActionTypes[])
+    .sort((a, b) => filters[b][2].length - filters[a][2].length)
+    .filter((kind) => kind !== ActionTypes.Series || currentFilters.includes('country'));
+}
+
+/** A kind's title on the kinds page. */
+export function kindTitle(kind: ActionTypes): string {
+  return kind === ActionTypes.FaceValues ? 'Face Values' : kind;
+}
+
+/** A kind's title on its value page. */
+export function valuePageTitle(kind: ActionTypes): string {
+  return kind === ActionTypes.FaceValues ? 'Face values' : capitalize(kind);
+}
+
+/** The number of kinds with a chosen value. */
+export function activeFilterCount(filters: Readonly<Record<ActionTypes, FilterEntry>>): number {
+  return Object.values(filters).filter((entry) => entry[0] !== 'All').length;
+}
+
+// --- Value list ------------------------------------------------------------
+
+/** A row of the value list: [id, label, count]. */
+export type ValueRow = readonly [id: number, label: string, count: number];
+
+export const ALL_VALUE_ROW: ValueRow = [-1, 'All', -1];
+
+/** What a face value without a label (one space) is listed as. */
+export const NO_FACE_VALUE = 'No face value';
+
+/** The label as listed: one space stands for "No face value". */
+export function shownLabel(label: unknown): string {
+  const text = String(label);
+  return text === ' ' ? NO_FACE_VALUE : text;
+}
+
+/** The count part behind a label: "  (N)", or nothing for -1 and 0. */
+export function countPart(count: number): string {
+  return count === -1 || count === 0 ? '' : `  (${count})`;
+}
+
+/** Compares texts by their character codes (upper case before lower case). */
+function byCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The rows of the value list that a search matches, in lower case: labels
+ * that contain the text, or for face values labels that start with it.
+ */
+export class ValueRowSearch {
+  private readonly lower: string[];
+
+  constructor(
+    readonly rows: readonly ValueRow[],
+    readonly kind: ActionTypes,
+  ) {
+    this.lower = rows.map((row) => String(row[1]).toLowerCase());
+  }
+
+  matching(text: string): ValueRow[] {
+    if (text === '') return [...this.rows];
+    const t = text.toLowerCase();
+    const startsWith = this.kind === ActionTypes.FaceValues;
+    const out: ValueRow[] = [];
+    for (let i = 0; i < this.rows.length; i++) {
+      const label = this.lower[i];
+      if (startsWith ? label.startsWith(t) : label.includes(t)) out.push(this.rows[i]);
+    }
+    return out;
+  }
+}
+
+/** The rows as listed: sorted, without any "All" row, then "All" on top. */
+export function listedValueRows(rows: readonly ValueRow[], byCount: boolean): ValueRow[] {
+  const sorted = rows.filter((row) => row[0] !== -1);
+  if (byCount) sorted.sort((a, b) => b[2] - a[2]);
+  else sorted.sort((a, b) => byCodes(String(a[1]), String(b[1])));
+  return [ALL_VALUE_ROW, ...sorted];
+}
+
+// --- Years grid --------------------------------------------------------------
+
+/** A cell of the years grid: [year, count]; "All" is ["All", -1]. */
+export type YearRow = readonly [year: number | 'All', count: number];
+
+export const ALL_YEAR_ROW: YearRow = ['All', -1];
+
+/** The rows with a numeric year; a year the service gives as a text is never listed. */
+export function numericYearRows(rows: readonly unknown[]): YearRow[] {
+  return rows.filter(
+    (row): row is YearRow => Array.isArray(row) && typeof row[0] === 'number',
+  );
+}
+
+/** The year rows whose year, as text, contains the typed text. */
+export function matchingYears(rows: readonly YearRow[], text: string): YearRow[] {
+  return text === '' ? [...rows] : rows.filter((row) => String(row[0]).includes(text));
+}
+
+/** The cells as shown: sorted newest first or by count, "All" on top. */
+export function listedYearRows(rows: readonly YearRow[], byCount: boolean): YearRow[] {
+  const sorted = rows.filter((row) => row[1] !== -1);
+  if (byCount) sorted.sort((a, b) => b[1] - a[1]);
+  else sorted.sort((a, b) => (b[0] as number) - (a[0] as number));
+  return [ALL_YEAR_ROW, ...sorted];
+}
+
+/** The count part of a year cell: " (N)", or nothing for -1. */
+export function yearCountPart(count: number): string {
+  return count === -1 ? '' : ` (${count})`;
+}
