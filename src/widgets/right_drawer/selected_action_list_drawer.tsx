@@ -97,10 +97,13 @@ const ValueRowView = memo(function ValueRowView({
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID="value-row"
     >
-      <Text style={styles.rowText} numberOfLines={1}>
-        <Text style={styles.label}>{title}</Text>
+      <View style={styles.rowText}>
+        {/* A long label is cut short; its count stays in view. */}
+        <Text style={styles.label} numberOfLines={1}>
+          {title}
+        </Text>
         {counted !== '' && <Text style={styles.count}>{counted}</Text>}
-      </Text>
+      </View>
       {checked && <Icon name="check" size={22} color="#212121" testID="value-checked" />}
     </Pressable>
   );
@@ -111,7 +114,7 @@ const styles = StyleSheet.create({
   tools: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 8 },
   row: { height: VALUE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   rowPressed: { backgroundColor: '#EEEEEE' },
-  rowText: { flex: 1, marginRight: 8 },
-  label: { fontSize: 17, color: '#212121' },
-  count: { fontSize: 16, color: ACCENT_TEXT_COLOR },
+  rowText: { flex: 1, flexDirection: 'row', alignItems: 'baseline', marginRight: 8 },
+  label: { fontSize: 17, color: '#212121', flexShrink: 1 },
+  count: { fontSize: 16, color: ACCENT_TEXT_COLOR, flexShrink: 0 },
 });
