@@ -2,6 +2,7 @@ import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../tes
 import { AppType } from '../app_config';
 import { ActionTypes } from '../utils/actions';
 import { FetchStatus } from '../utils/enums';
+import { UNREADABLE_ANSWER_TEXT } from '../utils/http/failures';
 import { UrlManager } from '../utils/filters';
 import { RequestCache } from '../utils/request_cache';
 import { DrawerFilterProvider, optionsUrl } from './drawer_filters_provider';
@@ -105,9 +106,9 @@ describe('DrawerFilterProvider', () => {
   it.each([
     ['status 500', { kind: 'status', status: 500 }, undefined],
     ['a dropped connection', { kind: 'drop' }, 'Please check your internet connection'],
-    ['a body that is not JSON', { kind: 'not-json' }, expect.stringMatching(/^FormatException/)],
-    ['an object instead of a list', { kind: 'wrong-kind' }, 'Expected a list but got Map'],
-    ['rows of the wrong types', { kind: 'wrong-types' }, expect.stringMatching(/^Unexpected option row/)],
+    ['a body that is not JSON', { kind: 'not-json' }, UNREADABLE_ANSWER_TEXT],
+    ['an object instead of a list', { kind: 'wrong-kind' }, UNREADABLE_ANSWER_TEXT],
+    ['rows of the wrong types', { kind: 'wrong-types' }, UNREADABLE_ANSWER_TEXT],
   ] as const)('after %s: Error with its text, nothing cached', async (_name, fault, text) => {
     env.standin.addFault({ pattern: '/formats/', ...fault });
     const { provider, seen } = await settle(ActionTypes.Formats);
@@ -120,7 +121,7 @@ describe('DrawerFilterProvider', () => {
   it('year rows of the wrong shape are a failure too', async () => {
     env.standin.addFault({ pattern: '/years/', kind: 'status', status: 200, body: '[[1990,"4"]]' });
     const { provider } = await settle(ActionTypes.Years);
-    expect([provider.status, provider.errorMessage]).toEqual([FetchStatus.Error, 'Unexpected year row: [1990,"4"]']);
+    expect([provider.status, provider.errorMessage]).toEqual([FetchStatus.Error, UNREADABLE_ANSWER_TEXT]);
   });
 
   it('tells nothing once disposed while its request runs; the answer still lands in the cache', async () => {

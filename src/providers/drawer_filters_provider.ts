@@ -3,7 +3,7 @@ import { ActionTypes } from '../utils/actions';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { FetchStatus } from '../utils/enums';
 import { UrlManager } from '../utils/filters';
-import { AppFailure, failureKind, failureText } from '../utils/http/failures';
+import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/failures';
 import { httpGet } from '../utils/http/http_client';
 import { decodeJson, requireList } from '../utils/json';
 import { RequestCache } from '../utils/request_cache';
@@ -47,7 +47,7 @@ export function checkOptionRows(kind: ActionTypes, rows: unknown[]): void {
   const years = kind === ActionTypes.Years;
   for (const row of rows) {
     if (!rowFits(years, row)) {
-      throw new AppFailure(`Unexpected ${years ? 'year' : 'option'} row: ${describe(row)}`);
+      throw new AnswerShapeFailure(`Unexpected ${years ? 'year' : 'option'} row: ${describe(row)}`);
     }
   }
 }
@@ -130,6 +130,7 @@ export class DrawerFilterProvider extends StateHolder {
         this.status = FetchStatus.Error;
       }
     } catch (e) {
+      // The page shows the text; the detail goes to the debug console.
       this.errorMessage = failureKind(e) === 'socket' ? CONNECTION_FAILURE_TEXT : failureText(e);
       this.status = FetchStatus.Error;
     }
