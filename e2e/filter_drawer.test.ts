@@ -224,4 +224,41 @@ test.describe('filter drawer', () => {
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
     expect(names.slice(1).every((n) => n.toLowerCase().includes('an'))).toBe(true);
   });
+
+  test('the scroll-down button: none while the kinds fit; otherwise it scrolls to the end, hides there and shows again', async ({
+    openApp,
+    app,
+  }) => {
+    const country = await countryWithCount(app, 60, 100_000);
+    const page = await openApp();
+    await openDrawer(page);
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('button', { name: 'Scroll down' })).toHaveCount(0);
+
+    // With a country chosen the Series row makes the list longer than the page.
+    await openKind(page, 'kind-Countries');
+    await pickValue(page, country[1]);
+    const button = page.getByRole('button', { name: 'Scroll down' });
+    await expect(button).toBeVisible();
+    await button.click();
+    await expect(page.getByTestId('kind-Currencies')).toBeInViewport({ ratio: 0.95 });
+    const fab = page.getByTestId('scroll-down').locator('..');
+    await expect(fab).toHaveCSS('opacity', '0');
+    await page.getByTestId('filters-kinds').evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(fab).toHaveCSS('opacity', '1');
+  });
+
+  test('the filter button cannot be pressed while the main screen loads', async ({ openApp, app }) => {
+    const country = await countryWithCount(app, 60, 500);
+    app.standin.addFault({ pattern: '/list/cat/stamps/country/', kind: 'delay', delayMs: 2500 });
+    const page = await openApp();
+    await openDrawer(page);
+    await openKind(page, 'kind-Countries');
+    await pickValue(page, country[1]);
+    await page.getByTestId('show-results-button').click();
+    await expect(page.getByTestId('main-loading')).toBeVisible();
+    await expect(page.getByTestId('filter-button')).toBeDisabled();
+    await expect(page.getByTestId('results-count')).toHaveText(`Stamp catalog: ${country[2]} stamps`, { timeout: 10_000 });
+    await expect(page.getByTestId('filter-button')).toBeEnabled();
+  });
 });
