@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { BackHandler, Platform, Text } from 'react-native';
+import { BackHandler, I18nManager, Platform, StyleSheet, Text } from 'react-native';
 
 import { EdgeDrawer } from './edge_drawer';
 
@@ -92,5 +92,24 @@ describe('EdgeDrawer', () => {
     expect(screen.getByText('inside')).toBeTruthy();
     swipe(200);
     expect(screen.queryByText('inside')).toBeNull();
+  });
+});
+
+describe('EdgeDrawer sides', () => {
+  it.each([
+    ['start', 'left'],
+    ['end', 'right'],
+  ] as const)('a %s drawer sits at the %s edge of a left-to-right layout', (side, edge) => {
+    // As in a browser, where the layout direction has no flag.
+    Object.defineProperty(I18nManager, 'isRTL', { value: undefined, configurable: true });
+    render(
+      <EdgeDrawer side={side} open onClose={() => {}} label="Panel">
+        <Text>inside</Text>
+      </EdgeDrawer>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('edge-drawer-panel').props.style);
+    expect(style[edge]).toBe(0);
+    expect(style[edge === 'left' ? 'right' : 'left']).toBeUndefined();
+    Object.defineProperty(I18nManager, 'isRTL', { value: false, configurable: true });
   });
 });

@@ -202,8 +202,9 @@ export function EdgeDrawer({
     onClosedRef.current = onClosed;
   });
 
-  // The left edge is the start unless the layout runs right to left.
-  const fromLeft = (side === 'start') !== I18nManager.isRTL;
+  // The left edge is the start unless the layout runs right to left (in a
+  // browser the flag may be missing: left to right).
+  const fromLeft = (side === 'start') !== (I18nManager.isRTL === true);
 
   useEffect(() => {
     if (open) {
