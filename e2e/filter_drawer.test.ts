@@ -261,4 +261,45 @@ test.describe('filter drawer', () => {
     await expect(page.getByTestId('results-count')).toHaveText(`Stamp catalog: ${country[2]} stamps`, { timeout: 10_000 });
     await expect(page.getByTestId('filter-button')).toBeEnabled();
   });
+
+  test('face values: "Starts with", a one-space value listed and chosen as "No face value"', async ({ openApp }) => {
+    const page = await openApp();
+    await openDrawer(page);
+    await openKind(page, 'kind-FaceValues');
+    await expect(page.getByRole('heading', { name: 'Face values' })).toBeVisible();
+    const search = page.getByPlaceholder('Starts with');
+    await search.fill('1');
+    const names = await page.getByTestId('value-row').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    expect(names.length).toBeGreaterThan(1);
+    expect(names.slice(1).every((n) => n.startsWith('1'))).toBe(true);
+    await search.fill('');
+    await page.getByRole('button', { name: /^No face value( \(\d+\))?$/ }).click();
+    await expect(page.getByTestId('kind-FaceValues-choice')).toHaveText('No face value');
+  });
+
+  test('years: newest first, by count on request, "All" without the check mark, the chosen year with it', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await openDrawer(page);
+    await openKind(page, 'kind-Years');
+    const cells = page.getByTestId('year-cell');
+    const shown = () => cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    const first = await shown();
+    expect(first[0]).toBe('All');
+    const years = first.slice(1).map((n) => Number(n.split(' ')[0]));
+    expect(years).toEqual([...years].sort((a, b) => b - a));
+    await expect(cells.first().getByTestId('year-checked')).toHaveCount(0);
+
+    await page.getByRole('radio', { name: 'Count' }).click();
+    const byCount = (await shown()).slice(1).map((n) => Number(n.match(/\((\d+)\)$/)![1]));
+    expect(byCount).toEqual([...byCount].sort((a, b) => b - a));
+
+    const year = years[2];
+    await pickYear(page, year);
+    await openKind(page, 'kind-Years');
+    await page.getByTestId('value-search').fill(String(year));
+    await expect(cells.nth(1).getByTestId('year-checked')).toBeVisible();
+    await expect(cells.first().getByTestId('year-checked')).toHaveCount(0);
+  });
 });

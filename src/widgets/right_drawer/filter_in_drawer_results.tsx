@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app_config';
+import { AppConfig, type AppConfigData } from '../../app_config';
 import { DrawerFilterProvider } from '../../providers/drawer_filters_provider';
 import { useObserve } from '../../providers/scope';
 import { ActionTypes } from '../../utils/actions';
@@ -21,8 +21,7 @@ export interface FilterInDrawerResultsProps {
   onBack: () => void;
 }
 
-function makeHolder(kind: ActionTypes): DrawerFilterProvider {
-  const config = AppConfig.of();
+function makeHolder(kind: ActionTypes, config: AppConfigData | null): DrawerFilterProvider {
   if (!config) throw new Error('FilterInDrawerResults must be inside AppConfig');
   return new DrawerFilterProvider(kind, config.apiUrl, config.catalogPath, config.appType);
 }
@@ -34,7 +33,8 @@ function makeHolder(kind: ActionTypes): DrawerFilterProvider {
  */
 export function FilterInDrawerResults({ kind, onSelect, onBack }: FilterInDrawerResultsProps) {
   const drawer = useFilterDrawer();
-  const [holder, setHolder] = useState(() => makeHolder(kind));
+  const config = AppConfig.of();
+  const [holder, setHolder] = useState(() => makeHolder(kind, config));
   useObserve(holder);
   const mounted = useRef(true);
 
@@ -42,7 +42,7 @@ export function FilterInDrawerResults({ kind, onSelect, onBack }: FilterInDrawer
     // A development re-mount (strict mode) finds its first holder disposed.
     if (holder.isDisposed) {
       // eslint-disable-next-line react-hooks/set-state-in-effect
-      setHolder(makeHolder(kind));
+      setHolder(makeHolder(kind, config));
       return undefined;
     }
     mounted.current = true;
@@ -55,7 +55,7 @@ export function FilterInDrawerResults({ kind, onSelect, onBack }: FilterInDrawer
       holder.removeListener(onRows);
       holder.dispose();
     };
-  }, [holder, kind]);
+  }, [holder, kind, config]);
 
   switch (holder.status) {
     case FetchStatus.Loading:
