@@ -302,4 +302,30 @@ test.describe('filter drawer', () => {
     await expect(cells.nth(1).getByTestId('year-checked')).toBeVisible();
     await expect(cells.first().getByTestId('year-checked')).toHaveCount(0);
   });
+
+  test('on a touch screen a swipe towards the edge closes the drawer; a vertical move scrolls it', async ({
+    openApp,
+    context,
+  }) => {
+    const page = await openApp();
+    await page.getByTestId('filter-button').tap();
+    const dialog = page.getByRole('dialog', { name: 'Filters' });
+    await expect(dialog).toBeVisible();
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (x0: number, y0: number, x1: number, y1: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+      for (let i = 1; i <= 10; i++) {
+        const point = { x: x0 + ((x1 - x0) * i) / 10, y: y0 + ((y1 - y0) * i) / 10 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(200, 600, 200, 250);
+    await swipe(200, 400, 240, 400); // too short
+    await page.waitForTimeout(400);
+    await expect(dialog).toBeVisible();
+    await swipe(150, 400, 380, 405);
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
+  });
 });

@@ -313,7 +313,7 @@ export function EdgeDrawer({
         tabIndex={-1}
         style={[
           styles.panel,
-          WEB_NO_OUTLINE,
+          WEB_PANEL,
           fromLeft ? styles.left : styles.right,
           { width: panelWidth, paddingTop: insets.top, paddingBottom: insets.bottom, transform: [{ translateX }] },
           panelStyle,
@@ -327,7 +327,20 @@ export function EdgeDrawer({
   );
 }
 
-type TouchEvent = { nativeEvent: { pageX: number; pageY: number } };
+type TouchPoint = { pageX: number; pageY: number };
+type TouchEvent = { nativeEvent: Partial<TouchPoint> & { touches?: ArrayLike<TouchPoint>; changedTouches?: ArrayLike<TouchPoint> } };
+
+/**
+ * Where a touch is: phones give the point on the event itself, a browser's
+ * touch events only in their lists of touches.
+ */
+function pointOf(e: TouchEvent): { x: number; y: number } | null {
+  const ne = e.nativeEvent;
+  const t = ne.changedTouches?.[0] ?? ne.touches?.[0];
+  if (t) return { x: t.pageX, y: t.pageY };
+  if (typeof ne.pageX === 'number' && typeof ne.pageY === 'number') return { x: ne.pageX, y: ne.pageY };
+  return null;
+}
 
 /** Touch handlers of the panel: a horizontal swipe towards its edge drags it, and past a third closes it. */
 function useSwipeToClose(
@@ -340,13 +353,15 @@ function useSwipeToClose(
   const towardsEdge = (dx: number) => (fromLeft ? Math.min(0, dx) : Math.max(0, dx));
   return {
     onTouchStart: (e: TouchEvent) => {
-      start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, dragging: false };
+      const p = pointOf(e);
+      start.current = p && { ...p, dragging: false };
     },
     onTouchMove: (e: TouchEvent) => {
       const s = start.current;
-      if (!s) return;
-      const dx = e.nativeEvent.pageX - s.x;
-      const dy = e.nativeEvent.pageY - s.y;
+      const p = pointOf(e);
+      if (!s || !p) return;
+      const dx = p.x - s.x;
+      const dy = p.y - s.y;
       if (!s.dragging) {
         // A mostly vertical move is a scroll of the content, not a swipe.
         if (Math.abs(dy) > 10 && Math.abs(dy) >= Math.abs(dx)) start.current = null;
@@ -357,9 +372,14 @@ function useSwipeToClose(
     },
     onTouchEnd: (e: TouchEvent) => {
       const s = start.current;
+      const p = pointOf(e);
       start.current = null;
       if (!s?.dragging) return;
-      if (Math.abs(towardsEdge(e.nativeEvent.pageX - s.x)) > width / 3) onClose();
+      if (!p) {
+        drag.setValue(0);
+        return;
+      }
+      if (Math.abs(towardsEdge(p.x - s.x)) > width / 3) onClose();
       else Animated.timing(drag, { toValue: 0, duration: 120, useNativeDriver: Platform.OS !== 'web' }).start();
     },
     onTouchCancel: () => {
@@ -370,7 +390,9 @@ function useSwipeToClose(
 }
 
 // The panel takes the focus only to hand it on; it draws no ring of its own.
-const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as ViewStyle;
+// Horizontal moves over it are its own swipe, not the browser's (no history
+// swipe, no horizontal panning); vertical ones scroll its content.
+const WEB_PANEL = { outlineStyle: 'none', touchAction: 'pan-y' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
