@@ -15,6 +15,8 @@ export type OptionRow = [id: number, label: string, count: number];
 /** An option of `Years`: [year, count]; a year the service cannot date is a text. */
 export type YearRow = [year: number | string, count: number];
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** What the holder shows when an option list cannot be had because the service is out of reach. */
 export const CONNECTION_FAILURE_TEXT = 'Please check your internet connection';
 
@@ -124,6 +126,9 @@ export class DrawerFilterProvider extends StateHolder {
           rows = rows.filter((row) => (row as unknown[])[2] !== null);
         }
         void RequestCache.put(url, rows);
+        // Decoding thousands of rows and drawing them are two tasks, not
+        // one long one: the page is told on the next turn of the event loop.
+        await nextTask();
         this.options = rows;
         this.status = FetchStatus.Fetched;
       } else {

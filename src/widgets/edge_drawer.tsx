@@ -58,7 +58,12 @@ export interface EdgeDrawerProps {
 export const DRAWER_HASH = '#drawer';
 
 interface BrowserWindow {
-  history: { readonly state: unknown; pushState(s: unknown, u: string, url?: string): void; back(): void };
+  history: {
+    readonly state: unknown;
+    pushState(s: unknown, u: string, url?: string): void;
+    replaceState(s: unknown, u: string, url?: string): void;
+    back(): void;
+  };
   location: { pathname: string; search: string; hash: string };
   addEventListener(type: 'popstate', fn: () => void): void;
   removeEventListener(type: 'popstate', fn: () => void): void;
@@ -80,6 +85,13 @@ function useBrowserBack(active: boolean, onBack: () => boolean): void {
   useLayoutEffect(() => {
     onBackRef.current = onBack;
   });
+  useEffect(() => {
+    // A reload on a drawer's entry starts with the drawer closed: the mark goes.
+    const win = browserWindow();
+    if (win && win.location.hash === DRAWER_HASH) {
+      win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
+    }
+  }, []);
   useEffect(() => {
     const win = browserWindow();
     if (!active || !win) return;

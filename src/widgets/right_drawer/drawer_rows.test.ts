@@ -86,8 +86,15 @@ describe('value list', () => {
   });
 
   it('sorted by count and then searched, the matches keep the count order under "All"', () => {
-    const matches = new ValueRowSearch(rows, ActionTypes.Themes).matching('a');
-    expect(labels(listedValueRows(matches, true))).toEqual(['All', 'ANNA', 'beta', '1/2 Anna', 'Alpha', 'alpha']);
+    const search = new ValueRowSearch(rows, ActionTypes.Themes);
+    expect(labels(search.listed('', true))).toEqual(labels(listedValueRows(rows, true)));
+    expect(labels(search.listed('a', true))).toEqual(['All', 'ANNA', 'beta', '1/2 Anna', 'Alpha', 'alpha']);
+    // Filtering the sorted list gives what sorting the matches gives, for either sort and any text.
+    for (const text of ['', 'a', 'AN', '1', 'zz', ' ']) {
+      for (const byCount of [false, true]) {
+        expect(search.listed(text, byCount)).toEqual(listedValueRows(search.matching(text), byCount));
+      }
+    }
   });
 
   it('lists a one-space label as "No face value" and a count only when it is neither -1 nor 0', () => {

@@ -55,39 +55,54 @@ function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/**
- * The rows of the value list that a search matches, in lower case: labels
- * that contain the text, or for face values labels that start with it.
- */
-export class ValueRowSearch {
-  private readonly lower: string[];
-
-  constructor(
-    readonly rows: readonly ValueRow[],
-    readonly kind: ActionTypes,
-  ) {
-    this.lower = rows.map((row) => String(row[1]).toLowerCase());
-  }
-
-  matching(text: string): ValueRow[] {
-    if (text === '') return [...this.rows];
-    const t = text.toLowerCase();
-    const startsWith = this.kind === ActionTypes.FaceValues;
-    const out: ValueRow[] = [];
-    for (let i = 0; i < this.rows.length; i++) {
-      const label = this.lower[i];
-      if (startsWith ? label.startsWith(t) : label.includes(t)) out.push(this.rows[i]);
-    }
-    return out;
-  }
-}
-
 /** The rows as listed: sorted, without any "All" row, then "All" on top. */
 export function listedValueRows(rows: readonly ValueRow[], byCount: boolean): ValueRow[] {
   const sorted = rows.filter((row) => row[0] !== -1);
   if (byCount) sorted.sort((a, b) => b[2] - a[2]);
   else sorted.sort((a, b) => byCodes(String(a[1]), String(b[1])));
   return [ALL_VALUE_ROW, ...sorted];
+}
+
+/**
+ * The value list of one kind for a search text and a sort. A search keeps
+ * the labels that contain the text in lower case (face values: that start
+ * with it). Each sort of the whole list is made once, when first asked for;
+ * a search then only filters it, which gives the same rows in the same
+ * order as sorting the matches (the sort is stable), so typing and
+ * switching the sort of thousands of rows take no sort at all.
+ */
+export class ValueRowSearch {
+  private readonly lower = new Map<ValueRow, string>();
+  private readonly orders: { alpha?: ValueRow[]; count?: ValueRow[] } = {};
+
+  constructor(
+    readonly rows: readonly ValueRow[],
+    readonly kind: ActionTypes,
+  ) {
+    for (const row of rows) this.lower.set(row, String(row[1]).toLowerCase());
+  }
+
+  /** The rows the text matches, in the service's order. */
+  matching(text: string): ValueRow[] {
+    return this.rows.filter(this.matcher(text));
+  }
+
+  /** The rows as listed for the text and the sort, "All" on top. */
+  listed(text: string, byCount: boolean): ValueRow[] {
+    const key = byCount ? 'count' : 'alpha';
+    const order = (this.orders[key] ??= listedValueRows(this.rows, byCount));
+    return text === '' ? order : [ALL_VALUE_ROW, ...order.slice(1).filter(this.matcher(text))];
+  }
+
+  private matcher(text: string): (row: ValueRow) => boolean {
+    if (text === '') return () => true;
+    const t = text.toLowerCase();
+    const startsWith = this.kind === ActionTypes.FaceValues;
+    return (row) => {
+      const label = this.lower.get(row) ?? String(row[1]).toLowerCase();
+      return startsWith ? label.startsWith(t) : label.includes(t);
+    };
+  }
 }
 
 // --- Years grid --------------------------------------------------------------

@@ -5,7 +5,7 @@ import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
 import { ACCENT_TEXT_COLOR } from '../../utils/theme';
 import { Icon } from '../icons';
-import { countPart, listedValueRows, shownLabel, valuePageTitle, ValueRowSearch, type ValueRow } from './drawer_rows';
+import { countPart, shownLabel, valuePageTitle, ValueRowSearch, type ValueRow } from './drawer_rows';
 import { SearchBox, SortToggles, ValuePageHeader } from './value_page_parts';
 
 export type OnSelect = (label: string, id: string, count: number) => void;
@@ -30,7 +30,7 @@ export function SelectedActionListDrawer({ rows, kind, onSelect, onBack }: Value
   const [sortSelection, setSortSelection] = useState<[boolean, boolean]>([true, false]);
   const [text, setText] = useState('');
   const byCount = sortSelection[1];
-  const shownRows = useMemo(() => listedValueRows(search.matching(text), byCount), [search, text, byCount]);
+  const shownRows = useMemo(() => search.listed(text, byCount), [search, text, byCount]);
   const chosenId = UrlManager.filters[kind][1];
 
   const renderItem: ListRenderItem<ValueRow> = useCallback(
