@@ -328,4 +328,17 @@ test.describe('filter drawer', () => {
     await expect(dialog).toBeHidden();
     await expect.poll(() => new URL(page.url()).hash).toBe('');
   });
+
+  test('a reload with the drawer open starts closed, and back then closes a newly opened drawer', async ({ openApp }) => {
+    const page = await openApp();
+    await openDrawer(page);
+    expect(new URL(page.url()).hash).toBe('#drawer');
+    await page.reload();
+    await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('dialog', { name: 'Filters' })).toBeHidden();
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
+    await openDrawer(page);
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Filters' })).toBeHidden();
+  });
 });
