@@ -325,7 +325,7 @@ export function EdgeDrawer({
         tabIndex={-1}
         style={[
           styles.panel,
-          WEB_PANEL,
+          Platform.OS === 'web' ? WEB_PANEL : null,
           fromLeft ? styles.left : styles.right,
           { width: panelWidth, paddingTop: insets.top, paddingBottom: insets.bottom, transform: [{ translateX }] },
           panelStyle,
