@@ -353,7 +353,10 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
 
   return (
     <View style={styles.frame} testID="main-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+      <View
+        style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+        testID="app-bar"
+      >
         {/* The side-menu button goes here. */}
         <View style={styles.leading} />
         <View style={styles.title}>
