@@ -4,12 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PICTURE_SLUG, smallPictureUrl } from '../utils/picture_address';
 
-/** The blurred face shown while a stamp picture loads. */
-export const PICTURE_BLURHASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
+export { PICTURE_BLURHASH } from '../utils/picture_placeholder';
 
 const NO_PICTURE = require('../../assets/no_img.jpg');
 
-const PLACEHOLDER = { blurhash: PICTURE_BLURHASH, width: 32, height: 32 };
+/**
+ * The blurred face shown while a picture loads: the fixed hash decoded once,
+ * at 32x32, into a packaged picture that every cell shares (decoding the hash
+ * per cell costs a canvas and a PNG encoding each in a browser).
+ */
+export const PICTURE_PLACEHOLDER = require('../../assets/picture_placeholder.png');
 
 export interface NetworkImageWidgetProps {
   /** The picture id; 0 (or none) means the stamp has no picture. */
@@ -53,7 +57,7 @@ export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG }: NetworkIm
       source={{ uri: url }}
       style={styles.fill}
       contentFit="contain"
-      placeholder={PLACEHOLDER}
+      placeholder={PICTURE_PLACEHOLDER}
       placeholderContentFit="cover"
       cachePolicy="memory-disk"
       transition={0}

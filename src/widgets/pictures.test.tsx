@@ -16,7 +16,7 @@ import { checkConnection } from '../utils/connection';
 import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
 import { showAlertMessage } from './dialogs';
 import { ImageZoomWidget } from './item_details/image_zoom_widget';
-import { NetworkImageWidget, PICTURE_BLURHASH } from './network_image_widget';
+import { NetworkImageWidget, PICTURE_PLACEHOLDER } from './network_image_widget';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
 jest.mock('../navigation/routes', () => ({
@@ -36,11 +36,19 @@ describe('NetworkImageWidget', () => {
     expect(JSON.stringify(picture.props)).not.toContain('/f/');
   });
 
-  it('loads the small picture through the cache with the blurred placeholder', () => {
-    render(<NetworkImageWidget pictureId={1234567} slug="slug" />);
-    const picture = screen.getByTestId('stamp-picture');
-    expect(JSON.stringify(picture.props)).toContain(smallPictureUrl(1234567));
-    expect(JSON.stringify(picture.props)).toContain(PICTURE_BLURHASH);
+  it('loads the small picture through the cache, every cell with the one shared placeholder picture', () => {
+    render(
+      <>
+        <NetworkImageWidget pictureId={1234567} slug="slug" />
+        <NetworkImageWidget pictureId={567} slug="slug" />
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('stamp-picture');
+    expect(JSON.stringify(first.props)).toContain(smallPictureUrl(1234567));
+    expect(PICTURE_PLACEHOLDER).toBeDefined();
+    expect(first.props.placeholder).toEqual([PICTURE_PLACEHOLDER]);
+    expect(second.props.placeholder).toEqual([PICTURE_PLACEHOLDER]);
+    expect(first.props.placeholderContentFit).toBe('cover');
   });
 
   it('shows "No Image" when the picture cannot be had, and tries a new id again', () => {
