@@ -9,8 +9,9 @@
 //
 // Printed as one table, each figure as median [min–max] over the runs, the
 // floor's beside the app's where the floor has one, with the goal next to it:
-//  - a 500-cell search grid: Enter to the first cells drawn, and the long
-//    tasks (over 50 ms) while scrolling it to its end;
+//  - a 500-cell search grid: Enter to the first cells drawn (showing their
+//    placeholder or picture), and the long tasks (over 50 ms) while scrolling
+//    it to its end;
 //  - the JavaScript shipped (decoded) and how it travels (content encoding);
 //  - cold load to the app bar drawn and to the search field visible;
 //  - Lighthouse 12.2.3 mobile performance (default throttling); Lighthouse is
@@ -56,8 +57,6 @@ const GRID_QUERY = 'benchgrid';
 const GRID_CELLS = 500;
 /** The set-up pause of the main screen before the search field shows. */
 const SETUP_PAUSE_MS = 500;
-/** Pixels scrolled per frame: a brisk fling (about 6000 px a second). */
-const SCROLL_STEP = 100;
 
 /**
  * Figures measured by files of their own under bench/ (a full request cache
@@ -99,8 +98,12 @@ function pageWatcher(): void {
   const watch: Record<string, string> = {
     appBar: '[data-testid="app-bar"]',
     searchField: 'input[placeholder="Search"]',
-    gridCell: '[data-testid="stamp-cell"]',
   };
+  // A grid cell counts as drawn once it shows a picture: its placeholder or the stamp.
+  const cellDrawn = () =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="stamp-cell"] img')).some(
+      (img) => img.complete && img.naturalWidth > 0,
+    );
   const longTasks: { start: number; duration: number }[] = [];
   w.__benchSeen = seen;
   w.__benchLongTasks = longTasks;
@@ -114,6 +117,7 @@ function pageWatcher(): void {
       const el = document.querySelector(watch[key]);
       if (el && visible(el)) seen[key] = performance.now();
     }
+    if (seen.gridCell === undefined && cellDrawn()) seen.gridCell = performance.now();
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -168,23 +172,21 @@ async function measureGrid(page: Page): Promise<NonNullable<LoadFigures['grid']>
     return { enter: w.__benchEnter, cell: w.__benchSeen.gridCell };
   });
 
-  // Scroll frame by frame until the last cell (the only one without a picture) is drawn at the end.
+  // Scroll to the end, as far as the grid reaches each frame, until the last
+  // cell (the only one without a picture) is drawn: each frame asks the grid
+  // for every cell it has not drawn yet.
   const scrolledToEnd = await page.getByTestId('search-results').evaluate(
-    (el, step) =>
+    (el) =>
       new Promise<boolean>((resolve) => {
         const started = performance.now();
         const frame = () => {
-          el.scrollTop += step;
-          const atEnd =
-            el.querySelector('[data-testid="stamp-picture-none"]') !== null &&
-            el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-          if (atEnd) resolve(true);
+          el.scrollTop = el.scrollHeight;
+          if (el.querySelector('[data-testid="stamp-picture-none"]') !== null) resolve(true);
           else if (performance.now() - started > 60_000) resolve(false);
           else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
-    SCROLL_STEP,
   );
   await page.waitForTimeout(500); // the last batches land
   const tasks = await page.evaluate(
