@@ -215,8 +215,6 @@ export function ImageZoom() {
   );
 }
 
-export const IMAGE_ZOOM_TITLE = 'Stamp picture';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   margin: { flex: 1, margin: ZOOM_MARGIN },
