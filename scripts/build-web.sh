@@ -15,7 +15,7 @@ STAMP="$OUT/.build-stamp"
 
 inputs_hash() {
   local paths=()
-  for p in src assets plugins index.ts app.config.ts app.json babel.config.js metro.config.js \
+  for p in src assets plugins scripts/web_shell.ts index.ts app.config.ts app.json babel.config.js metro.config.js \
     tsconfig.json package.json package-lock.json; do
     [ -e "$p" ] && paths+=("$p")
   done
@@ -37,4 +37,6 @@ rm -rf "$OUT"
 # --clear: Metro's cache of transformed files does not follow the EXPO_PUBLIC_
 # values they inline, so a build after one with other settings kept the old.
 npx expo export -p web --clear --output-dir "$OUT"
+# The web manifest, its icons and the service worker of the app shell.
+npx tsx scripts/web_shell.ts "$OUT"
 echo "$HASH" > "$STAMP"
