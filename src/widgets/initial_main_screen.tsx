@@ -355,6 +355,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
     <View style={styles.frame} testID="main-screen">
       <View
         style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+        role="banner"
         testID="app-bar"
       >
         {/* The side-menu button goes here. */}
@@ -371,6 +372,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         onLayout={onBodyLayout}
         onStartShouldSetResponder={() => true}
         onResponderRelease={() => Keyboard.dismiss()}
+        role="main"
         testID="main-body"
       >
         <MainScreenBody provider={provider} />

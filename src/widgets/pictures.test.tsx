@@ -149,6 +149,34 @@ describe('zoom limits', () => {
   });
 });
 
+describe('zoom keys', () => {
+  it('zoom by "+" and "-" within 0.9 and 3.0, and move by the arrows only as far as the picture reaches', () => {
+    const zoom = new ZoomController();
+    zoom.setSize(300, 400);
+    const press = (...keys: string[]) => keys.forEach((k) => expect(zoom.key(k)).toBe(true));
+
+    press('-', '-');
+    expect(zoom.current.scale).toBe(0.9);
+    press('ArrowLeft', 'ArrowUp');
+    expect(zoom.current).toEqual({ scale: 0.9, x: 0, y: 0 }); // nothing to move at 0.9
+
+    press('+', '=');
+    expect(zoom.current.scale).toBeCloseTo(1.40625, 5); // 0.9 × 1.25 × 1.25
+    press(...Array<string>(20).fill('+'));
+    expect(zoom.current.scale).toBe(3);
+
+    press('ArrowRight');
+    expect(zoom.current).toEqual({ scale: 3, x: -40, y: 0 }); // the view moves right: the picture left
+    press(...Array<string>(20).fill('ArrowRight'), ...Array<string>(20).fill('ArrowDown'));
+    expect(zoom.current).toEqual({ scale: 3, x: -300, y: -400 });
+    press('-');
+    expect(zoom.current).toEqual({ scale: 2.4, x: -210, y: -280 }); // back inside the smaller reach
+
+    expect(zoom.key('a')).toBe(false);
+    expect(zoom.key('Enter')).toBe(false);
+  });
+});
+
 describe('ImageZoom screen', () => {
   it('shows the picture of its "url" argument, at scale 1 and centred', () => {
     const url = largePictureUrl(1234567);

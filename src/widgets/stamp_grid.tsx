@@ -28,6 +28,14 @@ const SIDE_PADDING = 10;
 export interface StampCell {
   itemId: number | null;
   pictureId: number | null;
+  /** The stamp's name, where its row has one. */
+  name?: string | null;
+}
+
+/** The accessible name of a stamp's cell: its name, else "Stamp" and its id. */
+export function stampLabel(itemId: number | null, name?: string | null): string {
+  if (name) return name;
+  return itemId === null ? 'Stamp' : `Stamp ${itemId}`;
 }
 
 /** Opens a stamp's details after a connectivity check, or shows the connection alert. */
@@ -91,7 +99,7 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
             <Pressable
               key={column}
               accessibilityRole="button"
-              accessibilityLabel="Open stamp"
+              accessibilityLabel={stampLabel(cell.itemId, cell.name)}
               style={[
                 { width: cellWidth, height: cellHeight },
                 column > 0 ? styles.columnGap : null,

@@ -26,8 +26,9 @@ export function StampCountWidget() {
 }
 
 const styles = StyleSheet.create({
+  // White on the main colour reads well enough only as large text: bold from 18.66 px.
   title: {
     color: '#FFFFFF',
-    fontWeight: '500',
+    fontWeight: '700',
   },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { AppType } from '../app_config';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
 import { NetworkImageWidget } from './network_image_widget';
-import { openStampDetails } from './stamp_grid';
+import { openStampDetails, stampLabel } from './stamp_grid';
 
 /** One sample: [item id, picture id]. */
 export type SampleRow = readonly [number, number];
@@ -111,6 +111,7 @@ function StampCell({ itemId, pictureId }: { itemId: number | null; pictureId: nu
     <Pressable
       testID={`stamp-cell-${itemId}`}
       accessibilityRole="button"
+      accessibilityLabel={stampLabel(itemId)}
       style={styles.cell}
       onPress={() => void openStampDetails(itemId)}
     >
