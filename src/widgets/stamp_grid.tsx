@@ -54,6 +54,16 @@ export function cellWidthFor(gridWidth: number): number {
   return Math.max(0, Math.floor((inner / GRID_COLUMNS) * 100) / 100);
 }
 
+/**
+ * Where row `index` of a grid lies (from the top of the first row) and how
+ * tall it is: every row but the first has the row gap above it. Knowing this
+ * ahead, the list never measures its rows.
+ */
+export function rowLayout(index: number, cellHeight: number): { offset: number; length: number } {
+  if (index === 0) return { offset: 0, length: cellHeight };
+  return { offset: index * (cellHeight + ROW_GAP) - ROW_GAP, length: cellHeight + ROW_GAP };
+}
+
 function chunk<T>(items: readonly T[], size: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
@@ -93,6 +103,7 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
       data={rows}
       extraData={`${version ?? 0}:${cellWidth}`}
       keyExtractor={(_row, index) => String(index)}
+      getItemLayout={(_rows, index) => ({ index, ...rowLayout(index, cellHeight) })}
       renderItem={({ item: row, index }) => (
         <View style={[styles.row, index > 0 ? styles.rowGap : null]}>
           {row.map((cell, column) => (
@@ -120,8 +131,11 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      initialNumToRender={8}
-      windowSize={7}
+      // Rows come in small batches, so no batch holds up the page for long.
+      initialNumToRender={6}
+      maxToRenderPerBatch={3}
+      updateCellsBatchingPeriod={16}
+      windowSize={5}
       testID={testID}
     />
   );
