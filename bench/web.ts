@@ -332,7 +332,8 @@ async function installability(browser: Browser, origin: string): Promise<Install
     let offline = false;
     try {
       await page.reload({ timeout: 15_000 });
-      await page.getByPlaceholder('Search').waitFor({ state: 'visible', timeout: 15_000 });
+      // Without a network the app starts with its no-connection message under the app bar.
+      await page.locator('[data-testid="app-bar"]').waitFor({ state: 'visible', timeout: 15_000 });
       offline = true;
     } catch {
       missing.push('an offline reload fails');
