@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEARCH_PAGE_SIZE } from '../standin/index';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, test } from './fixtures';
 
 // Queries of the stand-in's catalogue: a few hundred hits, a few thousand, none.
 const CASTLE = 'castle';
@@ -180,5 +180,6 @@ test.describe('main screen', () => {
     const page = await openApp();
     await expect(page.getByText('No Image').first()).toBeVisible({ timeout: 15_000 });
     expect(app.pictureRequests().length).toBeGreaterThan(0);
+    await expectNoSeriousAxeViolations(page, 'the start content without pictures');
   });
 });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PICTURE_SLUG, smallPictureUrl } from '../utils/picture_address';
@@ -15,10 +15,15 @@ const NO_PICTURE = require('../../assets/no_img.jpg');
  */
 export const PICTURE_PLACEHOLDER = require('../../assets/picture_placeholder.png');
 
+/** The badge's text for a picture that cannot be had. */
+export const NO_IMAGE_TEXT = 'No Image';
+
 export interface NetworkImageWidgetProps {
   /** The picture id; 0 (or none) means the stamp has no picture. */
   pictureId: number | null | undefined;
   slug?: string;
+  /** Told whether the badge is shown instead of the picture, whenever that changes. */
+  onFailedChange?: (failed: boolean) => void;
 }
 
 /**
@@ -27,10 +32,12 @@ export interface NetworkImageWidgetProps {
  * picture that cannot be had shows a "No Image" badge. When the id changes,
  * the picture shown stays until the new one is in.
  */
-export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG }: NetworkImageWidgetProps) {
+export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG, onFailedChange }: NetworkImageWidgetProps) {
   const url = pictureId ? smallPictureUrl(pictureId, slug) : undefined;
   // The badge belongs to the address that failed; a new address is tried.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const failed = url !== undefined && failedUrl === url;
+  useEffect(() => onFailedChange?.(failed), [failed, onFailedChange]);
 
   if (url === undefined) {
     return (
@@ -43,11 +50,11 @@ export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG }: NetworkIm
       />
     );
   }
-  if (failedUrl === url) {
+  if (failed) {
     return (
       <View style={styles.badgeBox} testID="stamp-picture-failed">
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>No Image</Text>
+          <Text style={styles.badgeText}>{NO_IMAGE_TEXT}</Text>
         </View>
       </View>
     );
@@ -80,5 +87,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  // White on the translucent black reads well enough only as large text: bold from 18.66 px.
+  badgeText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700', textAlign: 'center' },
 });

@@ -15,7 +15,7 @@ import {
 import { pushNamed, Routes } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { showConnectionAlert } from './dialogs';
-import { NetworkImageWidget } from './network_image_widget';
+import { NetworkImageWidget, NO_IMAGE_TEXT } from './network_image_widget';
 
 export const GRID_COLUMNS = 3;
 /** Cell width : height. */
@@ -64,6 +64,34 @@ export function rowLayout(index: number, cellHeight: number): { offset: number; 
   return { offset: index * (cellHeight + ROW_GAP) - ROW_GAP, length: cellHeight + ROW_GAP };
 }
 
+export interface StampButtonProps {
+  itemId: number | null;
+  pictureId: number | null;
+  name?: string | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * One stamp of a grid: its picture, which opens the stamp's details. Its
+ * accessible name is the stamp's, with "No Image" when the badge shows.
+ */
+export function StampButton({ itemId, pictureId, name, style, testID }: StampButtonProps) {
+  const [failed, setFailed] = useState(false);
+  const label = stampLabel(itemId, name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={failed ? `${label}, ${NO_IMAGE_TEXT}` : label}
+      style={style}
+      onPress={() => void openStampDetails(itemId)}
+      testID={testID}
+    >
+      <NetworkImageWidget pictureId={pictureId} slug="slug" onFailedChange={setFailed} />
+    </Pressable>
+  );
+}
+
 function chunk<T>(items: readonly T[], size: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
@@ -107,19 +135,14 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
       renderItem={({ item: row, index }) => (
         <View style={[styles.row, index > 0 ? styles.rowGap : null]}>
           {row.map((cell, column) => (
-            <Pressable
+            <StampButton
               key={column}
-              accessibilityRole="button"
-              accessibilityLabel={stampLabel(cell.itemId, cell.name)}
-              style={[
-                { width: cellWidth, height: cellHeight },
-                column > 0 ? styles.columnGap : null,
-              ]}
-              onPress={() => void openStampDetails(cell.itemId)}
+              itemId={cell.itemId}
+              pictureId={cell.pictureId}
+              name={cell.name}
+              style={[{ width: cellWidth, height: cellHeight }, column > 0 ? styles.columnGap : null]}
               testID="stamp-cell"
-            >
-              <NetworkImageWidget pictureId={cell.pictureId} slug="slug" />
-            </Pressable>
+            />
           ))}
         </View>
       )}
