@@ -96,7 +96,7 @@ function pageWatcher(): void {
   const w = window as unknown as Record<string, unknown>;
   const seen: Record<string, number> = {};
   const watch: Record<string, string> = {
-    appBar: '[data-testid="app-bar"]',
+    appBar: '[data-testid="app-top-bar"]',
     searchField: 'input[placeholder="Search"]',
   };
   // A grid cell counts as drawn once it shows a picture: its placeholder or the stamp.
@@ -333,7 +333,7 @@ async function installability(browser: Browser, origin: string): Promise<Install
     try {
       await page.reload({ timeout: 15_000 });
       // Without a network the app starts with its no-connection message under the app bar.
-      await page.locator('[data-testid="app-bar"]').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.locator('[data-testid="app-top-bar"]').waitFor({ state: 'visible', timeout: 15_000 });
       offline = true;
     } catch {
       missing.push('an offline reload fails');

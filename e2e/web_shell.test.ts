@@ -33,7 +33,7 @@ test('the app is installable, keeps only its own files and starts offline', asyn
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('app-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app-top-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Check internet connection and restart the app')).toBeVisible({ timeout: 20_000 });
 
   // Back online, the page comes from the network again, not from the kept copy.

@@ -18,7 +18,7 @@ function pictureUrl(id: number): string {
 
 function Title() {
   return (
-    <Text style={styles.title} testID="app-bar">
+    <Text style={styles.title} testID="app-top-bar">
       Floor
     </Text>
   );

@@ -1,6 +1,8 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppTopBar } from '../widgets/app_top_bar';
+
 export const IMAGE_ZOOM_TITLE = 'Stamp picture';
 
 // The zoom screen's gesture code (the gesture handler library) is the
@@ -11,7 +13,13 @@ const LazyImageZoom = React.lazy(() => import('./image_zoom_screen').then((m) =>
 /** The screen of "/image_zoom_screen", with its code loaded on first use. */
 export function ImageZoomRoute() {
   return (
-    <Suspense fallback={<View style={styles.loading} testID="zoom-loading" />}>
+    <Suspense
+      fallback={
+        <View style={styles.loading} testID="zoom-loading">
+          <AppTopBar title={IMAGE_ZOOM_TITLE} />
+        </View>
+      }
+    >
       <LazyImageZoom />
     </Suspense>
   );

@@ -5,6 +5,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 
 import { settings } from '../utils/settings';
 import { useRouteArgs } from '../navigation/routes';
+import { AppTopBar } from '../widgets/app_top_bar';
+import { IMAGE_ZOOM_TITLE } from './image_zoom_route';
 
 /** The scale limits of the zoomed picture. */
 export const ZOOM: Readonly<Record<'min' | 'max' | 'overshootMin' | 'overshootMax' | 'initial', number>> = {
@@ -254,6 +256,7 @@ export function ImageZoom() {
   const { url } = useRouteArgs<{ url: string }>();
   return (
     <GestureHandlerRootView style={styles.screen}>
+      <AppTopBar title={IMAGE_ZOOM_TITLE} />
       <View style={styles.margin}>{isPictureAddress(url) ? <ZoomableImage url={url} /> : null}</View>
     </GestureHandlerRootView>
   );
