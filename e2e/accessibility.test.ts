@@ -71,7 +71,7 @@ test('by keyboard: Tab reaches the search field, shown by a ring, and Enter sear
   await expect(page.getByText(/^Search: \d+ stamps found$/)).toBeVisible();
 });
 
-test('by keyboard: a stamp takes the focus with a ring, Enter and Space open it, Escape closes the dialog', async ({
+test('by keyboard: a stamp takes the focus with a ring, Enter and Space open it, Escape closes the connection alert', async ({
   openApp,
   context,
 }) => {
@@ -85,15 +85,21 @@ test('by keyboard: a stamp takes the focus with a ring, Enter and Space open it,
   await expect(first).toHaveCSS('outline-style', 'solid');
   await expect(first).toHaveCSS('outline-color', ACCENT);
 
-  // Offline, opening a stamp shows the connection alert: proof that the key opened it.
-  await context.setOffline(true);
+  const id = (await first.getAttribute('data-testid'))!.replace('stamp-cell-', '');
   for (const key of ['Enter', ' ']) {
     await page.keyboard.press(key);
-    await expect(page.getByText('No internet connection'), `after ${JSON.stringify(key)}`).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('No internet connection')).toBeHidden();
+    await expect(page, `after ${JSON.stringify(key)}`).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
+    await page.goBack();
+    await expect(first).toBeVisible();
     await first.focus();
   }
+
+  // Offline the key shows the connection alert instead, and Escape closes it.
+  await context.setOffline(true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('No internet connection')).toBeHidden();
 });
 
 /** The scale and offset of the zoomed picture, read from its transform. */
