@@ -187,6 +187,7 @@ describe('the service worker', () => {
     ['a catalogue answer', '/en/api/io4Rt8Lw/list/cat/stamps/'],
     ['a stamp picture', '/images/f/157/044/slug.jpg'],
     ['a listed file with a query', '/manifest.webmanifest?v=2'],
+    ['the page when it is not navigated to', '/'],
     ['a listed path of another origin', 'https://elsewhere.example/manifest.webmanifest'],
   ])('leaves %s to the network and never caches it', async (_what, address) => {
     const caches = new FakeCaches();

@@ -188,8 +188,9 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  // The build's own files; everything else (the catalogue, pictures) is left to the network.
-  if (!LISTED.has(url.pathname) || url.search !== '') return;
+  // The build's own files; everything else (the catalogue, pictures) is left
+  // to the network, and so is the page when it is not navigated to.
+  if (!LISTED.has(url.pathname) || url.pathname === PAGE || url.search !== '') return;
   event.respondWith(
     caches.open(CACHE).then((cache) => cache.match(url.pathname).then((hit) => hit || fetch(request))),
   );
