@@ -79,6 +79,7 @@ describe('the build step', () => {
 type Listener = (event: FakeEvent) => void;
 interface FakeEvent {
   request?: Request;
+  addRoutes?: (rules: unknown) => Promise<void>;
   waitUntil(p: Promise<unknown>): void;
   respondWith(p: Promise<Response> | Response): void;
 }
@@ -120,7 +121,7 @@ class WorkerRequest extends Request {
   }
 }
 
-function startWorker(cacheName: string, files: string[], caches: FakeCaches) {
+function startWorker(cacheName: string, files: string[], caches: FakeCaches, routes?: unknown[]) {
   const listeners = new Map<string, Listener>();
   const self = {
     location: new URL(ORIGIN + '/sw.js'),
@@ -141,7 +142,8 @@ function startWorker(cacheName: string, files: string[], caches: FakeCaches) {
   const dispatch = async (type: string, request?: Request): Promise<Response | undefined> => {
     const waits: Promise<unknown>[] = [];
     let response: Promise<Response> | Response | undefined;
-    listeners.get(type)!({ request, waitUntil: (p) => waits.push(p), respondWith: (r) => (response = r) });
+    const addRoutes = routes && type === 'install' ? async (rules: unknown) => void routes.push(rules) : undefined;
+    listeners.get(type)!({ request, addRoutes, waitUntil: (p) => waits.push(p), respondWith: (r) => (response = r) });
     await Promise.all(waits);
     return response === undefined ? undefined : await response;
   };
@@ -197,6 +199,28 @@ describe('the service worker', () => {
     expect(await worker.fetch(address)).toBeUndefined();
     expect([...caches.stores.keys()]).toEqual(['filatera-shell-aaaa']);
     expect([...caches.stores.get('filatera-shell-aaaa')!.keys()]).toEqual(kept);
+  });
+
+  it('where the browser routes statically, sends all but navigations and its own files past the worker', async () => {
+    const routes: unknown[] = [];
+    const worker = startWorker('filatera-shell-aaaa', [...FILES, 'assets/x(1).png'], new FakeCaches(), routes);
+    await worker.install();
+    expect(routes).toEqual([
+      {
+        condition: {
+          not: {
+            or: [
+              { requestMode: 'navigate' },
+              { urlPattern: { pathname: '/' } },
+              { urlPattern: { pathname: '/_expo/static/js/web/index-0123456789abcdef.js' } },
+              { urlPattern: { pathname: '/manifest.webmanifest' } },
+              { urlPattern: { pathname: '/assets/x\\(1\\).png' } },
+            ],
+          },
+        },
+        source: 'network',
+      },
+    ]);
   });
 
   it('leaves requests other than GET alone', async () => {

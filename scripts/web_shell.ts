@@ -158,10 +158,26 @@ const SHELL = ${JSON.stringify(urls)};
 const PAGE = '/';
 const LISTED = new Set(SHELL);
 
+// Where the browser can be told (its static routing), every request but a
+// navigation and the build's own files goes straight to the network without
+// waking the worker: the catalogue's answers and the stamp pictures above all.
+function routeAroundWorker(event) {
+  if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  const escape = (path) => path.replace(/[:*()?+{}\\\\]/g, '\\\\$&');
+  const own = SHELL.map((path) => ({ urlPattern: { pathname: escape(path) } }));
+  try {
+    // Called while the install event is being handled, as the browser requires.
+    const added = event.addRoutes({ condition: { not: { or: [{ requestMode: 'navigate' }, ...own] } }, source: 'network' });
+    return Promise.resolve(added).catch(() => undefined); // the fetch handler below still decides
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
+    routeAroundWorker(event)
+      .then(() => caches.open(CACHE))
       .then((cache) => cache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' }))))
       .then(() => self.skipWaiting()),
   );

@@ -1,3 +1,12 @@
+const REGISTER_DELAY_MS = 2000;
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 3000 });
+  else run();
+}
+
 /**
  * Registers the service worker of a production web build (sw.js beside
  * index.html), which keeps the app's own files for starting offline. A
@@ -10,7 +19,9 @@ export function registerServiceWorker(): void {
       console.log(`Service worker not registered: ${e instanceof Error ? e.message : String(e)}`);
     });
   };
-  // After the page has loaded, so the worker's downloads do not compete with the app's.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // Well after the page has loaded and the app has started, so the worker's
+  // downloads do not compete with the app's own start.
+  const later = () => setTimeout(() => whenIdle(register), REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
