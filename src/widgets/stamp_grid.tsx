@@ -155,7 +155,7 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       // Rows come in small batches, so no batch holds up the page for long.
-      initialNumToRender={6}
+      initialNumToRender={5}
       maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={16}
       windowSize={5}
