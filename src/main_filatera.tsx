@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './gesture_handler_setup';
 
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig, buildAppConfig, type AppConfigData } from './app_config';
 import { Home } from './screens/home';
 import { createRateMyApp } from './utils/rate_my_app';
+import { registerServiceWorker } from './utils/service_worker';
 import { settings } from './utils/settings';
 import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
 import { PRIMARY_COLOR } from './utils/theme';
@@ -92,6 +93,7 @@ export function AppRoot({ config, deps = defaultStartupDeps, renderShell = defau
 
 /** The entry point: prepares the configuration and shows the app once the device stores are open. */
 export function main(): void {
+  registerServiceWorker();
   const config = prepareConfig();
   function Filatera() {
     return <AppRoot config={config} />;
