@@ -12,6 +12,7 @@
 import * as fsp from 'node:fs/promises';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { BoxLockedError, type BoxFile, type BoxFileSystem, type BoxLock } from '../files';
 
@@ -206,7 +207,13 @@ class NodeFile implements BoxFile {
   }
 }
 
+/** zlib's CRC-32 (Node 20.15 and 22.2 on); several times faster than the store's own. */
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
+
 export class NodeFileSystem implements BoxFileSystem {
+  readonly crc32?: (bytes: Uint8Array, start: number, end: number) => number =
+    typeof zlibCrc32 === 'function' ? (bytes, start, end) => zlibCrc32(bytes.subarray(start, end)) : undefined;
+
   join(dir: string, name: string): string {
     return path.join(dir, name);
   }
