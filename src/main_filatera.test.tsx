@@ -64,6 +64,20 @@ describe('start-up screen', () => {
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
   });
 
+  it('takes a start-up begun before mounting as the first attempt; Retry starts a new one', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const started = Promise.reject(new Error('disk on fire'));
+    started.catch(() => undefined);
+    prepareDeviceStores.mockResolvedValueOnce('keep');
+    render(<AppRoot config={config} deps={{} as StartupDeps} started={started} renderShell={renderShell} />);
+    await act(async () => undefined);
+    expect(screen.getByText('disk on fire')).toBeTruthy();
+    expect(prepareDeviceStores).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('shell of Filatera')).toBeTruthy();
+    expect(prepareDeviceStores).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the failure text of any other failure and can fail again', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     prepareDeviceStores.mockRejectedValue(new Error('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"'));
