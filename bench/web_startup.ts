@@ -27,7 +27,7 @@ interface StartRun {
 }
 
 /** Writes the files into the context's OPFS from a blank page of the origin. */
-async function seedOpfs(context: BrowserContext, origin: string, files: Record<string, Buffer>): Promise<void> {
+export async function seedOpfs(context: BrowserContext, origin: string, files: Record<string, Buffer>): Promise<void> {
   await context.route(`${origin}${SEED_PATH}/**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice(SEED_PATH.length + 1);
     const body = files[name];
@@ -55,7 +55,7 @@ async function seedOpfs(context: BrowserContext, origin: string, files: Record<s
 }
 
 /** The update_times box holding a reset time of this morning, so the cache is kept. */
-async function updateTimesFile(): Promise<Buffer> {
+export async function updateTimesFile(): Promise<Buffer> {
   const { BinaryWriter } = await import('../box_store/src/index');
   const { writeFrame } = await import('../box_store/src/frame');
   const w = new BinaryWriter();

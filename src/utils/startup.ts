@@ -51,6 +51,7 @@ function mark(name: string): void {
  */
 export async function prepareDeviceStores(deps: StartupDeps = defaultStartupDeps): Promise<ResetDecision> {
   const step = deps.onStep ?? (() => undefined);
+  mark('device-stores-start');
   step('documents');
   const documents = await deps.documents();
   step('init');

@@ -170,6 +170,15 @@ export class OpfsFileSystem implements BoxFileSystem {
     return this.client;
   }
 
+  /**
+   * Starts the worker now rather than on the first request: a worker takes
+   * tens of milliseconds to start, which can pass while the page does other
+   * work.
+   */
+  start(): void {
+    this.worker();
+  }
+
   join(dir: string, name: string): string {
     const base = normalise(dir);
     return base === '' ? name : `${base}/${name}`;
