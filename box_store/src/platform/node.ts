@@ -176,7 +176,11 @@ class NodeFile implements BoxFile {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    const out = new Uint8Array(length);
+    // Not zeroed first (the read fills it; a short read returns only what it
+    // filled): opening a box reads its whole file, tens of megabytes. A plain
+    // Uint8Array over it, as Buffer's own slice() would not copy.
+    const unset = Buffer.allocUnsafeSlow(length);
+    const out = new Uint8Array(unset.buffer, unset.byteOffset, length);
     let done = 0;
     while (done < length) {
       const { bytesRead } = await this.handle.read(out, done, length - done, offset + done);
