@@ -40,12 +40,16 @@ async function best<T>(runs: number, work: () => Promise<T> | T): Promise<number
   return min;
 }
 
-/** The whole file in one read (fs.readFile reads it in many small pieces). */
-async function readWhole(file: string): Promise<Uint8Array> {
+/**
+ * The whole file in one read (fs.readFile reads it in many small pieces), into
+ * `into` when it is large enough: the floors reuse one buffer, so that no
+ * garbage collection of an earlier run's 29 MB falls into them.
+ */
+async function readWhole(file: string, into?: Uint8Array): Promise<Uint8Array> {
   const handle = await fsp.open(file, 'r');
   try {
     const size = (await handle.stat()).size;
-    const out = new Uint8Array(size);
+    const out = into !== undefined && into.length >= size ? into.subarray(0, size) : new Uint8Array(size);
     let done = 0;
     while (done < size) {
       const { bytesRead } = await handle.read(out, done, size - done, done);
@@ -166,10 +170,11 @@ async function main(): Promise<void> {
     let nativeFloor = Infinity;
     let openMs = Infinity;
     let sqliteOpen = Infinity;
+    const floorBuffer = new Uint8Array(size);
     for (let run = 0; run < RUNS; run++) {
-      jsFloor = Math.min(jsFloor, await best(1, async () => crc32(await readWhole(file))));
+      jsFloor = Math.min(jsFloor, await best(1, async () => crc32(await readWhole(file, floorBuffer))));
       if (zlibCrc32 !== undefined) {
-        nativeFloor = Math.min(nativeFloor, await best(1, async () => zlibCrc32(await readWhole(file))));
+        nativeFloor = Math.min(nativeFloor, await best(1, async () => zlibCrc32(await readWhole(file, floorBuffer))));
       }
       openMs = Math.min(
         openMs,
