@@ -154,7 +154,13 @@ function sameBytes(a: Uint8Array | null, b: Uint8Array): boolean {
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {
-  return bytes(...parts);
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 const NAME = 'cases';
