@@ -10,6 +10,8 @@
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 import * as zlib from 'node:zlib';
 
 import { BinaryWriter, BoxStore, DATA_EXT, crc32, type Box } from '../box_store/src/index';
@@ -28,6 +30,11 @@ const PUT_RUNS = 5;
 const nodeFs = new NodeFileSystem();
 const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
 
+// A full collection before each timed open, so that no open pays for the
+// garbage of the one before (each leaves a 29 MB buffer behind).
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
 async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
   const t = process.hrtime.bigint();
   const v = await work();
@@ -37,6 +44,16 @@ async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
 async function best<T>(runs: number, work: () => Promise<T> | T): Promise<number> {
   let min = Infinity;
   for (let i = 0; i < runs; i++) min = Math.min(min, (await time(work))[0]);
+  return min;
+}
+
+/** Like `best`, each run after a full garbage collection. */
+async function bestCollected<T>(runs: number, work: () => Promise<T> | T): Promise<number> {
+  let min = Infinity;
+  for (let i = 0; i < runs; i++) {
+    collect();
+    min = Math.min(min, (await time(work))[0]);
+  }
   return min;
 }
 
@@ -172,39 +189,37 @@ async function main(): Promise<void> {
     let sqliteOpen = Infinity;
     const floorBuffer = new Uint8Array(size);
     for (let run = 0; run < RUNS; run++) {
-      jsFloor = Math.min(jsFloor, await best(1, async () => crc32(await readWhole(file, floorBuffer))));
+      jsFloor = Math.min(jsFloor, await bestCollected(1, async () => crc32(await readWhole(file, floorBuffer))));
       if (zlibCrc32 !== undefined) {
-        nativeFloor = Math.min(nativeFloor, await best(1, async () => zlibCrc32(await readWhole(file, floorBuffer))));
+        nativeFloor = Math.min(nativeFloor, await bestCollected(1, async () => zlibCrc32(await readWhole(file, floorBuffer))));
       }
       openMs = Math.min(
         openMs,
-        await best(1, async () => {
+        await bestCollected(1, async () => {
           const st = store(bigDir);
           await st.openBox('requests');
           await st.close();
         }),
       );
       if (Database !== null) {
-        sqliteOpen = Math.min(sqliteOpen, await best(1, () => {
+        sqliteOpen = Math.min(sqliteOpen, await bestCollected(1, () => {
           const db = openSqlite(Database, sqliteFile);
           db.prepare('SELECT value FROM kv WHERE key = ?');
           db.close();
         }));
       }
     }
-    // Building every value: run apart from the figures above, as the garbage
-    // it leaves would slow them.
-    const openAllMs = await best(5, async () => {
+    const openAllMs = await bestCollected(5, async () => {
       const st = store(bigDir);
       (await st.openBox('requests')).values();
       await st.close();
     });
     const naive = new NaiveStore(naiveFile);
-    const naiveOpen = await best(3, () => naive.open());
+    const naiveOpen = await bestCollected(3, () => naive.open());
     const sqliteOpenAll =
       Database === null
         ? Infinity
-        : await best(5, () => {
+        : await bestCollected(5, () => {
             const db = openSqlite(Database, sqliteFile);
             const all = new Map<string, unknown>();
             for (const row of db.prepare('SELECT key, value FROM kv').raw().iterate()) {
@@ -320,7 +335,8 @@ async function main(): Promise<void> {
         `\n  a page on each get; a get there also parses the stored JSON, as an app keeping answers there would.` +
         `\nputs go to an empty store under new keys (no compaction); none of them forces data to the disk` +
         `\n  (SQLite in WAL with synchronous NORMAL syncs only at checkpoints).` +
-        `\nbest of ${RUNS} runs for open and gets, ${PUT_RUNS} for puts (the naive puts: one run).  (${sink > 0 ? 'ok' : '?'})`,
+        `\nbest of ${RUNS} runs for open and gets, ${PUT_RUNS} for puts (the naive puts: one run); each open and` +
+        `\n  floor after a full garbage collection.  (${sink > 0 ? 'ok' : '?'})`,
     );
   } finally {
     await fsp.rm(root, { recursive: true, force: true });
