@@ -15,7 +15,7 @@ STAMP="$OUT/.build-stamp"
 
 inputs_hash() {
   local paths=()
-  for p in src assets public plugins scripts/web_shell.ts scripts/precompress_web.ts index.ts app.config.ts app.json babel.config.js metro.config.js \
+  for p in src box_store/src assets public plugins scripts/web_shell.ts scripts/precompress_web.ts index.ts app.config.ts app.json babel.config.js metro.config.js \
     tsconfig.json package.json package-lock.json; do
     [ -e "$p" ] && paths+=("$p")
   done
