@@ -387,6 +387,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
       <DismissKeyboardArea
         style={keptHeight === undefined ? styles.body : { height: keptHeight }}
         onLayout={onBodyLayout}
+        role="main"
         testID="main-body"
       >
         <MainScreenBody provider={provider} />

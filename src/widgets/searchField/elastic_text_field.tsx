@@ -4,7 +4,7 @@ import { Keyboard, Platform, Pressable, StyleSheet, TextInput, type TextStyle, V
 import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { useReadHolder } from '../../providers/scope';
 import { checkConnection } from '../../utils/connection';
-import { PRIMARY_COLOR } from '../../utils/theme';
+import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
 import { showConnectionAlert } from '../dialogs';
 import { Icon } from '../icons';
 import { showToast } from '../toast';
@@ -54,7 +54,6 @@ export function ElasticTextField() {
   // The field's text holder, made once with the field.
   const [text, setText] = useState(() => provider.searchQuery ?? '');
   const input = useRef<TextInput>(null);
-  // The rounded box shows where the typing goes.
   const [focused, setFocused] = useState(false);
 
   const _sendSearchQuery = (value: string) => {
@@ -65,14 +64,14 @@ export function ElasticTextField() {
   };
 
   return (
-    <View style={[styles.box, focused ? styles.boxFocused : null]} testID="search-box">
+    <View style={[styles.box, focused ? styles.focusedBox : null]} testID="search-box">
       <TextInput
         ref={input}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
         style={[styles.input, Platform.OS === 'web' ? WEB_NO_OUTLINE : null]}
         value={text}
         onChangeText={setText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder="Search"
         placeholderTextColor="#8A8A8A"
         maxLength={MAX_QUERY_LENGTH}
@@ -102,7 +101,7 @@ export function ElasticTextField() {
   );
 }
 
-// The browser's focus ring would draw a square inside the rounded box; the
+// The browser's focus ring would draw a square inside the rounded box: the
 // box itself shows the focus instead.
 const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
@@ -121,8 +120,7 @@ const styles = StyleSheet.create({
     paddingLeft: 18,
     paddingRight: 8,
   },
-  // A thicker border in the main colour; the padding gives back its width so the text stays put.
-  boxFocused: { borderWidth: 2, borderColor: PRIMARY_COLOR, paddingLeft: 17, paddingRight: 7 },
+  focusedBox: { borderColor: ACCENT_TEXT_COLOR, borderWidth: 3, paddingLeft: 16, paddingRight: 6 },
   input: { flex: 1, height: '100%', fontSize: 16, color: '#212121' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
