@@ -12,19 +12,21 @@ interface BarLook {
   title: { fontSize: string; fontWeight: string; fontFamily: string; color: string };
 }
 
-/** The top bar's box and colour and its title's font, as drawn. */
+/** The top bar's box and colour and its title's font, as drawn (read in one go, so a redraw cannot split them). */
 async function barLook(page: Page, title: string): Promise<BarLook> {
   // Pages below the top one keep their bars; the one looked at holds the title.
-  const bar = page.getByTestId('app-top-bar').filter({ has: page.getByRole('heading', { name: title }) });
-  const heading = bar.getByRole('heading', { name: title });
+  const heading = page.getByTestId('app-top-bar').getByRole('heading', { name: title });
   await expect(heading).toBeVisible({ timeout: 20_000 });
-  const box = (await bar.boundingBox())!;
-  const background = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-  const font = await heading.evaluate((el) => {
+  return heading.evaluate((el) => {
+    const bar = el.closest('[data-testid="app-top-bar"]')!;
+    const r = bar.getBoundingClientRect();
     const s = getComputedStyle(el);
-    return { fontSize: s.fontSize, fontWeight: s.fontWeight, fontFamily: s.fontFamily, color: s.color };
+    return {
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      background: getComputedStyle(bar).backgroundColor,
+      title: { fontSize: s.fontSize, fontWeight: s.fontWeight, fontFamily: s.fontFamily, color: s.color },
+    };
   });
-  return { box, background, title: font };
 }
 
 const PICTURE = '/images/b/18596/677/slug.jpg';
@@ -42,6 +44,7 @@ test('every routed screen has one top bar: the same box, colour and title font',
   looks.newlyAddedCold = await barLook(page, 'Newly added stamps');
 
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(app.origin + PICTURE)}`);
+  await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
   looks.zoom = await barLook(page, 'Stamp picture');
 
   await page.goto(`${app.origin}/item_details?itemId=${SAMPLE_ITEM}`);
