@@ -7,6 +7,7 @@ import { FAVORITES_BOX } from './boxes';
 import { FavoritesUpdaterStatus } from './enums';
 import { FavoritesUpdater, itemUrlPrefix, maskAccessKey, refreshedDate } from './favorites_updater';
 import { FIELDS_KEY, StampFields } from './fields';
+import * as preferences from './preferences';
 import { getPrefs, resetPrefsForTests } from './preferences';
 
 let env: AppEnv;
@@ -200,7 +201,7 @@ describe('favourites refresh', () => {
 
   it('a failure outside the per-favourite work ends in error with its text, not in updating', async () => {
     await store(oldRecord(0));
-    const failing = jest.spyOn(require('./preferences'), 'getPrefs').mockRejectedValue(new Error('Storage is broken'));
+    const failing = jest.spyOn(preferences, 'getPrefs').mockRejectedValue(new Error('Storage is broken'));
     const refresh = jest.fn();
     try {
       await run(refresh);
