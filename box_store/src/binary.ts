@@ -12,7 +12,8 @@
 // boolean → 3, string → 4, bigint → 17, a value an adapter handles → 32 + i,
 // Date → 18 (UTC flag set only for a `UtcDate`, so a date read as UTC is
 // written back as UTC), Uint8Array → 5, array → 10, Map or plain object → 11.
-// Anything else (undefined, functions, symbols, other classes) is refused.
+// Anything else (undefined, functions, symbols, other classes, an invalid
+// date) is refused.
 // Texts are stored as UTF-8, which has no form for half a surrogate pair: in a
 // value it is written as U+FFFD; a text key holding one is refused.
 
@@ -62,7 +63,11 @@ export class UnwritableValueError extends TypeError {
   }
 }
 
-const MAX_DEPTH = 1000;
+/** Lists, maps and application values nest at most this deep, in writing and in reading. */
+export const MAX_DEPTH = 1000;
+
+/** A stored value nests deeper than any writer writes. */
+export const TOO_DEEP = `Value nested more than ${MAX_DEPTH} levels deep. Frame might be corrupted.`;
 
 const textDecoder: TextDecoder | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
@@ -317,8 +322,11 @@ export class BinaryWriter {
       }
     }
     if (value instanceof Date) {
+      const ms = value.getTime();
+      // An invalid date has no time to store: a reader would refuse the frame.
+      if (Number.isNaN(ms)) throw new UnwritableValueError('Cannot write an invalid date to a box.');
       this.writeByte(Kind.DateTime);
-      this.writeFloat64(value.getTime());
+      this.writeFloat64(ms);
       this.writeByte(value instanceof UtcDate ? 1 : 0);
       return;
     }
@@ -394,6 +402,8 @@ export class BinaryReader {
   private readonly view: DataView;
   /** Position of the next byte to read. */
   pos: number;
+  /** Lists, maps and application values entered and not yet left. */
+  private depth = 0;
 
   constructor(
     private readonly buf: Uint8Array,
@@ -498,11 +508,21 @@ export class BinaryReader {
       case Kind.List: {
         const c = this.readCount(1);
         const out = new Array<unknown>(c);
-        for (let i = 0; i < c; i++) out[i] = this.read();
+        this.enter();
+        try {
+          for (let i = 0; i < c; i++) out[i] = this.read();
+        } finally {
+          this.depth--;
+        }
         return out;
       }
       case Kind.Map:
-        return this.readMap();
+        this.enter();
+        try {
+          return this.readMap();
+        } finally {
+          this.depth--;
+        }
       case Kind.LocalDateTime:
         return new Date(Math.trunc(this.readFloat64()));
       case Kind.BigInt: {
@@ -522,9 +542,22 @@ export class BinaryReader {
       default: {
         const adapter = kind >= Kind.Custom ? this.adapters[kind - Kind.Custom] : undefined;
         if (adapter === undefined) throw new UnknownTypeError(kind);
-        return adapter.read(this);
+        this.enter();
+        try {
+          return adapter.read(this);
+        } finally {
+          this.depth--;
+        }
       }
     }
+  }
+
+  /**
+   * One level deeper. A frame with a good checksum can still nest deeper than
+   * any writer does; it is refused rather than left to exhaust the stack.
+   */
+  private enter(): void {
+    if (++this.depth > MAX_DEPTH) throw new Error(TOO_DEEP);
   }
 
   private readMap(): unknown {
@@ -580,9 +613,15 @@ export class BinaryReader {
         return true;
       }
       case Kind.List:
-        return this.skipMany(this.readCount(1));
-      case Kind.Map:
-        return this.skipMany(2 * this.readCount(2));
+      case Kind.Map: {
+        const n = kind === Kind.List ? this.readCount(1) : 2 * this.readCount(2);
+        this.enter();
+        try {
+          return this.skipMany(n);
+        } finally {
+          this.depth--;
+        }
+      }
       case Kind.BigInt: {
         const n = this.readByte();
         if (this.end - this.pos < n) throw notEnough();

@@ -78,6 +78,8 @@ export interface Box {
 
 export interface BoxFiles {
   fs: BoxFileSystem;
+  /** The directory of the box's files. */
+  dir: string;
   dataPath: string;
   compactionPath: string;
   lock: BoxLock;
@@ -486,11 +488,14 @@ export class BoxImpl implements Box {
       out.set(data.subarray(e.offset, e.offset + e.length), p);
       p += e.length;
     }
-    const { fs, dataPath, compactionPath } = this.files;
+    const { fs, dir, dataPath, compactionPath } = this.files;
     const tmp = await fs.open(compactionPath);
     try {
       await tmp.truncate(0);
       await tmp.write(0, out);
+      // The copy must be on the disk before it replaces the data file: else
+      // a power cut soon after the rename can leave an empty data file.
+      if (tmp.sync !== undefined) await tmp.sync();
     } catch (e) {
       await tmp.close().catch(() => undefined);
       await fs.remove(compactionPath).catch(() => undefined);
@@ -510,6 +515,11 @@ export class BoxImpl implements Box {
     }
     this.writePos = total;
     this.deleted = 0;
+    // The rename itself, so the compacted file is what a restart finds. The
+    // compaction is done whatever happens here.
+    if (fs.syncDir !== undefined) {
+      await fs.syncDir(dir).catch((e: unknown) => this.files.log(`Could not flush the box directory: ${e instanceof Error ? e.message : String(e)}`));
+    }
   }
 
   async close(): Promise<void> {

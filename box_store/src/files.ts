@@ -28,6 +28,11 @@ export interface BoxFileSystem {
    * must not outlive its holder: a crashed or ended process leaves no lock.
    */
   lock(path: string): Promise<BoxLock>;
+  /**
+   * Forces the directory's entries (a rename into it) to the disk, where the
+   * platform can. Used only around compaction.
+   */
+  syncDir?(dir: string): Promise<void>;
 }
 
 export interface BoxFile {
@@ -37,6 +42,12 @@ export interface BoxFile {
   /** Writes all bytes at `offset` (the store passes its write position). */
   write(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
+  /**
+   * Forces the bytes written so far to the disk (their data, not every
+   * attribute), where the platform can. Ordinary appends never call it; a
+   * compacted file is synced before it replaces the data file.
+   */
+  sync?(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -27,6 +27,8 @@ export {
   UnwritableValueError,
   UnknownTypeError,
   NOT_ENOUGH_BYTES,
+  TOO_DEEP,
+  MAX_DEPTH,
   Kind,
   utf8Length,
 } from './binary';

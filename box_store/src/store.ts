@@ -91,7 +91,7 @@ export class BoxStore {
         await fs.rename(compactionPath, dataPath);
       }
       const file = await fs.open(dataPath);
-      box = new BoxImpl(name, file, { fs, dataPath, compactionPath, lock, log: this.log }, this.adapters);
+      box = new BoxImpl(name, file, { fs, dir, dataPath, compactionPath, lock, log: this.log }, this.adapters);
       await box.load();
     } catch (e) {
       if (box !== null) await box.close().catch(() => undefined);

@@ -8,6 +8,8 @@ import {
   BoxStore,
   COMPACT_EXT,
   DATA_EXT,
+  MAX_DEPTH,
+  TOO_DEEP,
   UtcDate,
   crc32,
   type Box,
@@ -96,7 +98,7 @@ function bytes(...parts: Part[]): Uint8Array {
   const out: number[] = [];
   for (const p of parts) {
     if (typeof p === 'number') out.push(p);
-    else out.push(...p);
+    else for (let i = 0; i < p.length; i++) out.push(p[i]);
   }
   return Uint8Array.from(out);
 }
@@ -128,6 +130,17 @@ function frame(key: BoxKey, value?: Uint8Array): Uint8Array {
   const length = body.length + 4;
   body.set(u32(length), 0);
   return bytes(body, u32(crc32(body)));
+}
+
+/**
+ * A list (10) or map (11) of one entry, `depth` levels deep, around a null;
+ * a map's key at each level is null.
+ */
+function nested(kind: 10 | 11, depth: number): Uint8Array {
+  const head = kind === 10 ? [10, 1, 0, 0, 0] : [11, 1, 0, 0, 0, 0];
+  const out = new Uint8Array(depth * head.length + 1);
+  for (let i = 0; i < depth; i++) out.set(head, i * head.length);
+  return out;
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {
@@ -355,6 +368,32 @@ export const behaviourCases: BehaviourCase[] = [
     },
   },
   {
+    name: 'values nested as deep as the writer allows read back; one level more is refused',
+    async run(env) {
+      const deep = (depth: number, wrap: (inner: unknown) => unknown) => {
+        let v: unknown = null;
+        for (let i = 0; i < depth; i++) v = wrap(v);
+        return v;
+      };
+      const kinds: [string, (inner: unknown) => unknown][] = [
+        ['lists', (v) => [v]],
+        ['maps', (v) => ({ k: v })],
+        ['Maps with integer keys', (v) => new Map([[1, v]])],
+        ['application values', (v) => new Point(v as number, 1)],
+      ];
+      await withStore(env, async (box) => {
+        for (const [what, wrap] of kinds) {
+          await box.put(what, deep(MAX_DEPTH, wrap));
+          await fails(box.put(what + ' too deep', deep(MAX_DEPTH + 1, wrap)), /nested more than/, what);
+        }
+      });
+      await withStore(env, async (box) => {
+        for (const [what, wrap] of kinds) eq(box.get(what), deep(MAX_DEPTH, wrap), `${what} after reopen`);
+        eq(box.length, kinds.length, 'nothing too deep was stored');
+      });
+    },
+  },
+  {
     name: 'keys are ordered integers first, then texts by UTF-16 code units; positions follow that order',
     async run(env) {
       const order: BoxKey[] = [0, 2, 10, 4294967295, '', 'B', 'a', 'b', 'é', '\u{1F600}', '\uFF5E'];
@@ -517,6 +556,9 @@ export const behaviourCases: BehaviourCase[] = [
         ['list count past the frame', frame('b', bytes(10, u32(1000000))), 'Not enough bytes available.'],
         ['value cut off', frame('b', bytes(1, 0, 0, 0)), 'Not enough bytes available.'],
         ['text key longer than the frame', withChecksum(1, 200, utf8('b')), 'Not enough bytes available.'],
+        ['lists nested 200,000 deep', frame('b', nested(10, 200_000)), TOO_DEEP],
+        ['maps nested 200,000 deep', frame('b', nested(11, 200_000)), TOO_DEEP],
+        ['lists nested 1001 deep', frame('b', nested(10, 1001)), TOO_DEEP],
       ];
       for (const [what, bad, error] of cases) {
         const file = concat(good, bad, frame('c', text('three')));
@@ -696,6 +738,8 @@ export const behaviourCases: BehaviourCase[] = [
         ['function inside a list', [1, () => 2]],
         ['a list that holds itself', cyclic],
         ['a big integer of 256 digits', 10n ** 255n],
+        ['an invalid date', new Date(NaN)],
+        ['an invalid date inside a map', { at: new UtcDate(NaN) }],
       ];
       await withStore(env, async (box) => {
         await box.put('k', 'old');

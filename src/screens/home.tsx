@@ -11,6 +11,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig, type AppConfigData } from '../app_config';
+import { FavoritesProvider } from '../providers/favorites';
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { HolderScope, type HolderClass, type HolderFactory } from '../providers/scope';
@@ -32,6 +33,7 @@ export const longLivedHolders: HolderEntry[] = [
   [MainScreenProvider, (c) => new MainScreenProvider(c.apiUrl, c.catalogPath, c.appType, c.apiKey)],
   [StampCountProvider, (c) => new StampCountProvider(c.apiUrl, c.catalogPath, c.appType)],
   [NewlyAddedProvider, (c) => new NewlyAddedProvider(c.apiUrl, c.catalogPath, c.appType)],
+  [FavoritesProvider, () => new FavoritesProvider()],
 ];
 
 export const appTheme: Theme = {
@@ -46,12 +48,12 @@ export const appTheme: Theme = {
   },
 };
 
-/** App bars: the main colour with white icons and titles. */
+/**
+ * Every screen draws its own top bar (`AppTopBar`), so all bars share one
+ * height, font and back arrow; the stack's own header is never shown.
+ */
 export const appBarOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: PRIMARY_COLOR },
-  headerTintColor: '#ffffff',
-  headerTitleStyle: { color: '#ffffff', fontSize: Platform.OS === 'ios' ? 17 : 20 },
-  headerShadowVisible: false,
+  headerShown: false,
   contentStyle: { backgroundColor: '#ffffff' },
 };
 

@@ -5,6 +5,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 
 import { settings } from '../utils/settings';
 import { useRouteArgs } from '../navigation/routes';
+import { AppTopBar } from '../widgets/app_top_bar';
 
 /** The scale limits of the zoomed picture. */
 export const ZOOM: Readonly<Record<'min' | 'max' | 'overshootMin' | 'overshootMax' | 'initial', number>> = {
@@ -210,6 +211,7 @@ export function ImageZoom() {
   const { url } = useRouteArgs<{ url: string }>();
   return (
     <GestureHandlerRootView style={styles.screen}>
+      <AppTopBar title={IMAGE_ZOOM_TITLE} />
       <View style={styles.margin}>{isPictureAddress(url) ? <ZoomableImage url={url} /> : null}</View>
     </GestureHandlerRootView>
   );

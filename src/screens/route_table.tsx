@@ -53,7 +53,7 @@ export function withAddress(entry: RouteEntry): RouteEntry {
  * `{ name: Routes.itemDetails, component: ItemDetailsPage }`.
  */
 export const routeTable: RouteEntry[] = [
-  { name: Routes.home, component: InitialMainScreen, title: 'Filatera', options: { headerShown: false } },
+  { name: Routes.home, component: InitialMainScreen, title: 'Filatera' },
   { name: Routes.imageZoom, component: ImageZoom, title: IMAGE_ZOOM_TITLE },
   // An ordinary page opened with its list ("See all"); it has no address of its own.
   { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE },

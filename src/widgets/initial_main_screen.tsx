@@ -11,12 +11,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { useHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
+import { APP_BAR_HEIGHT, AppTopBar } from './app_top_bar';
 import { showDialog } from './dialogs';
 import { ErrorMainScreen } from './error_widgets/error_main_screen';
 import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
@@ -346,22 +346,19 @@ function useHeightKeptOverKeyboard(): [number | undefined, (e: LayoutChangeEvent
 /** The screen of "/": the app bar and the body chosen by the main screen's status. */
 export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: InitialMainScreenProps) {
   const provider = useHolder(MainScreenProvider);
-  const insets = useSafeAreaInsets();
   useMainScreenBack(backActionFor(provider));
   useAfterFirstFrame(trackingDeps);
   const [keptHeight, onBodyLayout] = useHeightKeptOverKeyboard();
 
   return (
     <View style={styles.frame} testID="main-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
-        {/* The side-menu button goes here. */}
-        <View style={styles.leading} />
-        <View style={styles.title}>
-          <StampCountWidget />
-        </View>
-        {/* The filter button with its badge goes here. */}
-        <View style={styles.action} />
-      </View>
+      <AppTopBar
+        title={<StampCountWidget />}
+        // The side-menu button goes here.
+        leading={<View style={styles.barPlace} />}
+        // The filter button with its badge goes here.
+        actions={<View style={styles.barPlace} />}
+      />
       {/* A tap on body space that nothing else takes closes the keyboard. */}
       <View
         style={keptHeight === undefined ? styles.body : { height: keptHeight }}
@@ -376,18 +373,9 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
   );
 }
 
-const APP_BAR_HEIGHT = 56;
-
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  appBar: {
-    backgroundColor: PRIMARY_COLOR,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  leading: { width: 56, height: APP_BAR_HEIGHT },
-  title: { flex: 1, alignItems: Platform.OS === 'ios' ? 'center' : 'flex-start' },
-  action: { width: 56, height: APP_BAR_HEIGHT },
+  barPlace: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT },
   body: { flex: 1 },
   loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
   explainBox: { backgroundColor: '#F2F2F2', borderRadius: 14, width: 270, overflow: 'hidden' },

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { NewlyAddedItem } from '../models/newly_added_item';
 import { useRouteArgs } from '../navigation/routes';
+import { AppTopBar } from './app_top_bar';
 import { buildStamp } from './stamps_gallery';
 
 export const NEWLY_ADDED_TITLE = 'Newly added stamps';
@@ -61,7 +62,12 @@ export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
 /** The page as the stack opens it: the items come with the push, never in the address. */
 export function NewlyAddedPage() {
   const { items } = useRouteArgs<{ items: readonly NewlyAddedItem[] }>();
-  return <NewlyAdded items={items ?? []} />;
+  return (
+    <View style={styles.page}>
+      <AppTopBar title={NEWLY_ADDED_TITLE} />
+      <NewlyAdded items={items ?? []} />
+    </View>
+  );
 }
 
 function RowGap() {
@@ -69,6 +75,7 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingHorizontal: 5, flexGrow: 1 },
   count: { fontSize: 16, marginHorizontal: 10, marginVertical: 20 },

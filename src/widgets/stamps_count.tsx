@@ -1,10 +1,11 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { APP_NAME, AppConfig } from '../app_config';
 import { StampCountProvider } from '../providers/stamp_count_provider';
 import { useHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
+import { appBarTitleStyle } from './app_top_bar';
 
 /** The main screen's title: empty while the totals are on their way. */
 export function StampCountWidget() {
@@ -16,18 +17,12 @@ export function StampCountWidget() {
   const text = provider.status === FetchStatus.Fetched ? (provider.title ?? appName) : appName;
   return (
     <Text
-      style={[styles.title, { fontSize: Platform.OS === 'ios' ? 17 : 20 }]}
+      style={appBarTitleStyle()}
       numberOfLines={1}
-      accessibilityRole="header"
+      role="heading"
+      aria-level={1}
     >
       {text}
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  title: {
-    color: '#FFFFFF',
-    fontWeight: '500',
-  },
-});

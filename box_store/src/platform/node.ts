@@ -1,7 +1,10 @@
 // Box files on Node (fs/promises).
 //
-// The lock is a file holding the owner's process id, created atomically (the
-// id is written to a private file first, then hard-linked into place, so a
+// The lock is a file naming its owner: the process id and, where the platform
+// tells it (Linux: /proc/<pid>/stat), the process's start time ("1234 98765"),
+// so that a later, unrelated process that got the same id is not taken for
+// the owner; elsewhere the id alone ("1234"). It is created atomically (the
+// text is written to a private file first, then hard-linked into place, so a
 // lock file is never seen half-written). A lock whose owner is no longer
 // running is stale and is taken over; the take-over itself is guarded by a
 // short-lived second file so that two processes cannot both take it.
@@ -16,14 +19,58 @@ import { BoxLockedError, type BoxFile, type BoxFileSystem, type BoxLock } from '
 const held = new Set<string>();
 let exitHookInstalled = false;
 
-function installExitHook(): void {
+/**
+ * When the process started, as a text that stays the same for its whole run
+ * (Linux: field 22 of /proc/<pid>/stat, in clock ticks since boot); null
+ * where the platform does not tell.
+ */
+export async function processStartTime(pid: number): Promise<string | null> {
+  if (process.platform !== 'linux' || !Number.isSafeInteger(pid) || pid <= 0) return null;
+  let stat: string;
+  try {
+    stat = await fsp.readFile(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // Field 2 is the command name in parentheses and may hold spaces and ")".
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const start = fields[22 - 3];
+  return start !== undefined && /^\d+$/.test(start) ? start : null;
+}
+
+let ownText: Promise<string> | null = null;
+
+/** What this process writes into its lock files. */
+function ownLockText(): Promise<string> {
+  if (ownText === null) {
+    ownText = processStartTime(process.pid).then((start) =>
+      start === null ? String(process.pid) : `${process.pid} ${start}`,
+    );
+  }
+  return ownText;
+}
+
+/** The owner a lock file names; null when it names none. */
+interface Owner {
+  pid: number;
+  /** Null in a lock written where the start time is not known. */
+  start: string | null;
+}
+
+function parseOwner(text: string): Owner | null {
+  const m = /^(\d+)(?: (\d+))?$/.exec(text);
+  if (m === null) return null;
+  return { pid: Number(m[1]), start: m[2] ?? null };
+}
+
+function installExitHook(text: string): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
   // A normal exit leaves no lock behind (the app never closes its boxes).
   process.on('exit', () => {
     for (const p of held) {
       try {
-        if (fs.readFileSync(p, 'utf8').trim() === String(process.pid)) fs.unlinkSync(p);
+        if (fs.readFileSync(p, 'utf8').trim() === text) fs.unlinkSync(p);
       } catch {
         // gone already
       }
@@ -41,24 +88,36 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/**
+ * Whether the owner a lock names is still running. A process with the id but
+ * another start time got the id later: the owner has ended.
+ */
+async function ownerRunning(owner: Owner): Promise<boolean> {
+  if (!isRunning(owner.pid)) return false;
+  if (owner.start === null) return true;
+  const start = await processStartTime(owner.pid);
+  return start === null || start === owner.start;
+}
+
 function code(e: unknown): string | undefined {
   return (e as NodeJS.ErrnoException | undefined)?.code;
 }
 
-async function readOwner(p: string): Promise<number | null | undefined> {
+/** The lock file's text, trimmed; undefined when there is no lock file. */
+async function readLockText(p: string): Promise<string | undefined> {
   try {
-    const text = (await fsp.readFile(p, 'utf8')).trim();
-    return /^\d+$/.test(text) ? Number(text) : null;
+    return (await fsp.readFile(p, 'utf8')).trim();
   } catch (e) {
     if (code(e) === 'ENOENT') return undefined;
     throw e;
   }
 }
 
-/** Creates `p` holding our pid, atomically; false when it exists. */
+/** Creates `p` naming this process, atomically; false when it exists. */
 async function createLockFile(p: string): Promise<boolean> {
+  const text = await ownLockText();
   const tmp = `${p}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  await fsp.writeFile(tmp, `${process.pid}\n`);
+  await fsp.writeFile(tmp, `${text}\n`);
   try {
     await fsp.link(tmp, p);
     return true;
@@ -74,8 +133,9 @@ async function createLockFile(p: string): Promise<boolean> {
 async function withTakeoverGuard<T>(p: string, work: () => Promise<T>): Promise<T | null> {
   const guard = `${p}.takeover`;
   if (!(await createLockFile(guard))) {
-    const owner = await readOwner(guard);
-    let stale = owner !== undefined && (owner === null || !isRunning(owner));
+    const text = await readLockText(guard);
+    const owner = text === undefined ? null : parseOwner(text);
+    let stale = text !== undefined && (owner === null || !(await ownerRunning(owner)));
     if (!stale) {
       // A take-over takes milliseconds; an old guard was left by a crash.
       const st = await fsp.stat(guard).catch(() => null);
@@ -94,13 +154,16 @@ async function withTakeoverGuard<T>(p: string, work: () => Promise<T>): Promise<
 
 class NodeLock implements BoxLock {
   private released = false;
-  constructor(private readonly p: string) {}
+  constructor(
+    private readonly p: string,
+    private readonly text: string,
+  ) {}
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
     held.delete(this.p);
-    if ((await readOwner(this.p)) === process.pid) await fsp.rm(this.p, { force: true });
+    if ((await readLockText(this.p)) === this.text) await fsp.rm(this.p, { force: true });
   }
 }
 
@@ -134,6 +197,10 @@ class NodeFile implements BoxFile {
     await this.handle.truncate(length);
   }
 
+  async sync(): Promise<void> {
+    await this.handle.datasync();
+  }
+
   async close(): Promise<void> {
     await this.handle.close();
   }
@@ -165,6 +232,17 @@ export class NodeFileSystem implements BoxFileSystem {
     await fsp.rename(from, to);
   }
 
+  async syncDir(dir: string): Promise<void> {
+    // Windows cannot open a directory for fsync; it has no need to.
+    if (process.platform === 'win32') return;
+    const handle = await fsp.open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
   async open(p: string): Promise<BoxFile> {
     const handle = await fsp.open(p, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
     return new NodeFile(handle);
@@ -175,18 +253,20 @@ export class NodeFileSystem implements BoxFileSystem {
     if (held.has(p)) throw new BoxLockedError(lockPath);
     held.add(p); // keeps a second store of this process out while we try
     try {
+      const own = await ownLockText();
       for (let attempt = 0; attempt < 5; attempt++) {
         if (await createLockFile(p)) {
-          installExitHook();
-          return new NodeLock(p);
+          installExitHook(own);
+          return new NodeLock(p, own);
         }
-        const owner = await readOwner(p);
-        if (owner === undefined) continue; // released meanwhile: try again
-        // Our own pid here is left from an earlier process with the same id:
+        const text = await readLockText(p);
+        if (text === undefined) continue; // released meanwhile: try again
+        const owner = parseOwner(text);
+        // Our own id here is left from an earlier process with the same id:
         // this process holds no such lock (checked above).
-        if (owner !== null && owner !== process.pid && isRunning(owner)) break;
+        if (owner !== null && owner.pid !== process.pid && (await ownerRunning(owner))) break;
         await withTakeoverGuard(p, async () => {
-          if ((await readOwner(p)) === owner) await fsp.rm(p, { force: true });
+          if ((await readLockText(p)) === text) await fsp.rm(p, { force: true });
         });
       }
     } catch (e) {

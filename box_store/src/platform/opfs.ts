@@ -131,6 +131,10 @@ class OpfsFile implements BoxFile {
     return this.client.call<void>('truncate', { file: this.id, length });
   }
 
+  sync(): Promise<void> {
+    return this.client.call<void>('flush', { file: this.id });
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

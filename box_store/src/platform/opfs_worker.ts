@@ -219,6 +219,10 @@ const ops = {
     handle.flush();
   },
 
+  async flush({ file }) {
+    (await handleOf(file)).flush();
+  },
+
   async close({ file }) {
     const closing = files.get(file);
     if (closing === undefined) return;

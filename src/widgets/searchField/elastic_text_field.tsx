@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useReadHolder } from '../../providers/scope';
 import { checkConnection } from '../../utils/connection';
 import { PRIMARY_COLOR } from '../../utils/theme';
 import { showConnectionAlert } from '../dialogs';
+import { Icon } from '../icons';
 import { showToast } from '../toast';
 
 /** The shortest query, after trimming, that is searched for. */
@@ -92,7 +92,7 @@ export function ElasticTextField() {
         onPress={() => _sendSearchQuery(text)}
         testID="search-button"
       >
-        <MaterialIcons name="search" size={26} color={PRIMARY_COLOR} />
+        <Icon name="search" size={26} color={PRIMARY_COLOR} />
       </Pressable>
     </View>
   );

@@ -1,0 +1,111 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop } from '../navigation/routes';
+import { PRIMARY_COLOR } from '../utils/theme';
+import { Icon } from './icons';
+
+/** The bar's own height, below the status bar. */
+export const APP_BAR_HEIGHT = 56;
+
+/** Titles of every top bar: one size per platform, white and bold (readable on the main colour). */
+export function appBarTitleStyle(): TextStyle {
+  return { color: '#FFFFFF', fontSize: Platform.OS === 'ios' ? 17 : 20, fontWeight: '700' };
+}
+
+export interface AppTopBarProps {
+  /** A text, or a component of its own (the main screen's count title, a search field). */
+  title?: React.ReactNode;
+  /** What the back arrow does; by default it closes the page. */
+  onBack?: () => void;
+  /** Shows the back arrow; by default whenever there is a page to go back to. */
+  showBack?: boolean;
+  /** A control in the place of the back arrow (the side-menu button). */
+  leading?: React.ReactNode;
+  /** Controls at the end of the bar. */
+  actions?: React.ReactNode;
+  testID?: string;
+}
+
+/** A square control of the top bar with a white icon; every bar button looks and behaves alike. */
+export function AppBarButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  testID,
+  children,
+}: {
+  icon: React.ComponentProps<typeof Icon>['name'];
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
+      testID={testID}
+    >
+      <Icon name={icon} size={24} color="#FFFFFF" />
+      {children}
+    </Pressable>
+  );
+}
+
+/**
+ * The one top bar of every screen: the main colour under the status bar, one
+ * height and one title style, a back arrow drawn from the bundle's own
+ * shapes, and room for a leading control and actions.
+ */
+export function AppTopBar({ title, onBack, showBack, leading, actions, testID = 'app-top-bar' }: AppTopBarProps) {
+  const insets = useSafeAreaInsets();
+  const navigation = useContext(NavigationContext);
+  const back = showBack ?? (onBack !== undefined || (navigation?.canGoBack() ?? false));
+  const centred = Platform.OS === 'ios';
+  return (
+    <View
+      role="banner"
+      style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+      testID={testID}
+    >
+      {leading !== undefined ? (
+        <View style={styles.slot}>{leading}</View>
+      ) : back ? (
+        <AppBarButton icon="arrow-back" label="Back" onPress={onBack ?? pop} testID="app-bar-back" />
+      ) : (
+        <View style={centred ? styles.slot : styles.gap} />
+      )}
+      <View style={[styles.title, centred && styles.centred]}>
+        {typeof title === 'string' ? (
+          <Text style={appBarTitleStyle()} numberOfLines={1} role="heading" aria-level={1}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      <View style={[styles.actions, centred && styles.slot]}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: PRIMARY_COLOR, flexDirection: 'row', alignItems: 'center' },
+  slot: { minWidth: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 16 },
+  title: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+  centred: { alignItems: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  button: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,20 @@
+// Icons on phones: drawn from the Material Icons font, which ships inside the
+// app, so no icon depends on a request. Browsers draw the same shapes as SVG
+// (icons.tsx).
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { View } from 'react-native';
+
+import type { IconProps } from './icons';
+
+export type { IconName } from './icon_shapes';
+export type { IconProps } from './icons';
+
+/** One icon, decorative: the control around it carries the accessible label. */
+export function Icon({ name, size = 24, color = '#000000', style, testID }: IconProps) {
+  return (
+    <View style={style} testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <MaterialIcons name={name} size={size} color={color} />
+    </View>
+  );
+}
