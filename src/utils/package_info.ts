@@ -2,7 +2,6 @@
 import type { AppVersionReader } from './package_info_types';
 
 export const getAppVersion: AppVersionReader = async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const pkg = require('../../package.json') as { version?: unknown };
   return typeof pkg.version === 'string' ? pkg.version : '';
 };
