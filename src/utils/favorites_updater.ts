@@ -79,6 +79,7 @@ function decodeFieldList(text: string): unknown[] {
 /** The shared state and the run of the favourites refresh. */
 export class FavoritesUpdater {
   private static _holder: FavoritesUpdaterStatusHolder | null = null;
+  private static _run: Promise<void> | null = null;
 
   /** The refresh status (`updating` from first use until the run ends). */
   static get favoritesUpdaterStatus(): FavoritesUpdaterStatusHolder {
@@ -99,6 +100,7 @@ export class FavoritesUpdater {
   static resetForTests(): void {
     FavoritesUpdater._holder?.dispose();
     FavoritesUpdater._holder = null;
+    FavoritesUpdater._run = null;
   }
 
   private static _fail(text: string): void {
@@ -181,6 +183,12 @@ export class FavoritesUpdater {
     } catch (e) {
       FavoritesUpdater._fail(failureText(e));
     }
+  }
+
+  /** `runOnce`, the first time it is asked for in this run; later calls get that same run. */
+  static startOnce(itemUrlPrefix: string, apiKey: string, refreshScreen: () => void): Promise<void> {
+    FavoritesUpdater._run ??= FavoritesUpdater.runOnce(itemUrlPrefix, apiKey, refreshScreen);
+    return FavoritesUpdater._run;
   }
 
   /**

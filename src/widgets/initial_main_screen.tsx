@@ -18,6 +18,7 @@ import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { APP_BAR_HEIGHT, AppTopBar } from './app_top_bar';
 import { showDialog } from './dialogs';
+import { useUpdateFavorites } from './favorites_refresh';
 import { ErrorMainScreen } from './error_widgets/error_main_screen';
 import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
 import { TooManyItems } from './error_widgets/too_many_items';
@@ -310,12 +311,13 @@ export async function runTrackingPrompt(deps: TrackingPromptDeps = defaultTracki
 /** The steps run once after the main screen is first drawn. */
 function useAfterFirstFrame(trackingDeps: TrackingPromptDeps): void {
   const done = useRef(false);
+  const _updateFavorites = useUpdateFavorites();
   useEffect(() => {
     if (done.current) return;
     done.current = true;
-    // The favourites refresh starts here once the favourites exist.
+    _updateFavorites();
     void runTrackingPrompt(trackingDeps);
-  }, [trackingDeps]);
+  }, [trackingDeps, _updateFavorites]);
 }
 
 export interface InitialMainScreenProps {
