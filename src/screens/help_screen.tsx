@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import React, { useEffect, useState } from 'react';
 import {
   Image,
@@ -46,19 +47,32 @@ const FILTERS_PICTURE = require('../../assets/filters.png');
 const SEARCH_PICTURE = require('../../assets/search.png');
 const RESET_PICTURE = require('../../assets/reset.png');
 
+/** A packaged picture's width over its height, from the bundle's record of the asset. */
+function pictureAspectRatio(source: ImageSourcePropType): number {
+  try {
+    const asset = Asset.fromModule(source as number);
+    if (asset.width && asset.height) return asset.width / asset.height;
+  } catch {
+    // Not a packaged asset (tests): a square will do.
+  }
+  return 1;
+}
+
 /** A screenshot in its own proportions, as wide as its margins leave room for. */
 function HelpPicture({ source, label, margins }: { source: ImageSourcePropType; label: string; margins: ViewStyle }) {
-  const size = Image.resolveAssetSource(source);
-  const aspectRatio = size && size.width > 0 && size.height > 0 ? size.width / size.height : 1;
+  const aspectRatio = pictureAspectRatio(source);
   return (
     <View style={[styles.pictureBox, margins]}>
-      <Image
-        source={source}
-        style={[styles.picture, { aspectRatio }]}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel={label}
-      />
+      {/* The frame keeps the proportions; the picture fills it. */}
+      <View style={[styles.pictureFrame, { aspectRatio }]}>
+        <Image
+          source={source}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel={label}
+        />
+      </View>
     </View>
   );
 }
@@ -140,7 +154,8 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, margin: 10, color: '#000000' },
   about: { lineHeight: 24 },
   pictureBox: { alignItems: 'center' },
-  picture: { width: '100%', maxWidth: 360, height: undefined },
+  pictureFrame: { width: '100%', maxWidth: 360, borderWidth: 1, borderColor: '#E0E0E0' },
+  picture: { width: '100%', height: '100%' },
   margins50: { marginHorizontal: 50, marginVertical: 10 },
   margins40: { marginHorizontal: 40, marginVertical: 10 },
   version: {

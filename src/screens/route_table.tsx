@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import { InitialMainScreen } from '../widgets/initial_main_screen';
+import { Favorites, FAVORITES_TITLE } from './favorites_page';
 import { HELP_TITLE, HelpScreen } from './help_screen';
 import { ImageZoom, IMAGE_ZOOM_TITLE } from './image_zoom_screen';
 import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
@@ -56,6 +57,7 @@ export function withAddress(entry: RouteEntry): RouteEntry {
 export const routeTable: RouteEntry[] = [
   { name: Routes.home, component: InitialMainScreen, title: 'Filatera' },
   { name: Routes.imageZoom, component: ImageZoom, title: IMAGE_ZOOM_TITLE },
+  { name: Routes.favorites, component: Favorites, title: FAVORITES_TITLE },
   { name: Routes.help, component: HelpScreen, title: HELP_TITLE },
   // An ordinary page opened with its list ("See all"); it has no address of its own.
   { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE },
