@@ -88,7 +88,7 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
     'Favourite 0, France',
   ]);
 
-  await page.getByRole('button', { name: 'Search favorites' }).first().click();
+  await page.getByRole('button', { name: 'Open search' }).click();
   const field = page.getByTestId('favorites-search');
   await expect(field).toBeFocused();
   await field.pressSequentially('fRAN', { delay: 30 });

@@ -85,9 +85,11 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
     <View style={styles.bar}>
       <View style={styles.place}>
         {open ? null : (
+          // A tap on the bar opens the search too; keyboards and screen readers use the icon's button.
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Search favorites"
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
             onPress={() => setOpen(true)}
             style={styles.labelBox}
             testID="favorites-title"
@@ -132,7 +134,7 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
       </View>
       <AppBarButton
         icon={open ? 'close' : 'search'}
-        label={open ? (text !== '' ? 'Clear search' : 'Close search') : 'Search favorites'}
+        label={open ? (text !== '' ? 'Clear search' : 'Close search') : 'Open search'}
         onPress={open ? onClose : () => setOpen(true)}
         testID="favorites-search-button"
       />
