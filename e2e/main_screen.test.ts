@@ -81,6 +81,14 @@ test.describe('main screen', () => {
     expect(pages()[1]).toBe(`${firstPage(TOURISM)}page/2`);
   });
 
+  test('sends "&" in a search as typed and shows the hits the service finds for it', async ({ openApp, app }) => {
+    const page = await openApp();
+    await search(page, 'Bosnia & Herzegovina');
+    await expect(page.getByText(/^Search: (1 stamp|\d+ stamps) found$/)).toBeVisible();
+    await expect(page.getByTestId('search-results').getByTestId('stamp-cell').first()).toBeAttached();
+    expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([firstPage('Bosnia%20&%20Herzegovina')]);
+  });
+
   test('asks for two characters and sends nothing for one', async ({ openApp, app }) => {
     const page = await openApp();
     await search(page, ' x ');

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BoxLockedError } from '../box_store/src/files';
 import { AppConfig, buildAppConfig } from './app_config';
@@ -10,7 +11,10 @@ import * as SystemUI from 'expo-system-ui';
 import { AppRoot, prepareConfig } from './main_filatera';
 import { getPrefs } from './utils/preferences';
 import { settings } from './utils/settings';
+import { PRIMARY_COLOR } from './utils/theme';
 import { RateMyApp } from './utils/rate_my_app';
+import { CA_MISSING_TEXT } from './utils/extra_ca_text';
+import { AppFailure } from './utils/http/failures';
 import type { StartupDeps } from './utils/startup';
 
 jest.mock('expo-status-bar', () => ({ ...jest.requireActual('expo-status-bar'), setStatusBarStyle: jest.fn() }));
@@ -64,15 +68,41 @@ describe('start-up screen', () => {
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the failure text of any other failure and can fail again', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    prepareDeviceStores.mockRejectedValue(new Error('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"'));
+  it('shows a readable text for any other failure, keeps the detail for the log, and can fail again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    prepareDeviceStores.mockRejectedValue(new AppFailure('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"', CA_MISSING_TEXT));
     render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
     await act(async () => undefined);
-    expect(screen.getByText('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"')).toBeTruthy();
+    expect(screen.getByText(CA_MISSING_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/Unable to load asset/)).toBeNull();
+    expect(log.mock.calls.flat().join('\n')).toMatch(/Unable to load asset: "assets\/ca\/lets-encrypt-r3.pem"/);
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('status bar before the shell', () => {
+  // Start-up asks for light status bar icons; until the shell's bars are
+  // drawn, the main colour must stand behind them.
+  beforeEach(() => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 0, left: 0, right: 0 });
+  });
+  afterEach(() => jest.mocked(useSafeAreaInsets).mockReset());
+
+  it.each([
+    ['the starting view', () => new Promise<void>(() => undefined), 'starting'],
+    ['the start-up error screen', () => Promise.reject(new Error('EIO')), 'startup-error'],
+  ])('%s has the main colour behind the status bar', async (_name, start, view) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    prepareDeviceStores.mockImplementation(start);
+    render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
+    await act(async () => undefined);
+    const backdrop = within(screen.getByTestId(view)).getByTestId('status-bar-backdrop');
+    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ height: 24, backgroundColor: PRIMARY_COLOR });
+    // It is the view's first child, at the top edge.
+    const host = screen.getByTestId(view);
+    expect(host.findAll((n) => n !== host && typeof n.type === 'string', { deep: false })[0]?.props.testID).toBe('status-bar-backdrop');
   });
 });
 

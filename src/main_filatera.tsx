@@ -14,6 +14,7 @@ import { settings } from './utils/settings';
 import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
 import { PRIMARY_COLOR } from './utils/theme';
 import { StartupError } from './widgets/startup_error';
+import { StatusBarBackdrop } from './widgets/status_bar_backdrop';
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; text: string; retrying: boolean };
 
@@ -80,7 +81,11 @@ export function AppRoot({ config, deps = defaultStartupDeps, renderShell = defau
   } else if (state.kind === 'failed') {
     body = <StartupError text={state.text} onRetry={retry} busy={state.retrying} />;
   } else {
-    body = <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="starting" />;
+    body = (
+      <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="starting">
+        <StatusBarBackdrop />
+      </View>
+    );
   }
   return <SafeAreaProvider>{body}</SafeAreaProvider>;
 }

@@ -41,6 +41,16 @@ describe('website pages', () => {
     expect(variant).not.toContain('<i>');
   });
 
+  it('reads a full search with "&" and "," as typed the way it reads the encoded text', async () => {
+    const found = async (q: string) =>
+      (await request(`${standin.siteBase}/search/list/collectibles/stamps/q/${q}`)).text.match(/<p>(\d+) stamps? found<\/p>/)?.[1];
+    const count = await found('Bosnia%20Herzegovina');
+    expect(Number(count)).toBeGreaterThan(0);
+    expect(await found('Bosnia%20&%20Herzegovina')).toBe(count);
+    expect(await found('Bosnia%20%26%20Herzegovina')).toBe(count);
+    expect(await found('Bosnia,Herzegovina')).toBe(count);
+  });
+
   it('lists the variants of a value, and links the variants from the stamp page', async () => {
     const stamp = standin.data.stamps.find((s) => s.variant > 0)!;
     const same = standin.data.stamps.filter((s) => s.variant === stamp.variant);

@@ -1,4 +1,4 @@
-import { AppFailure } from '../utils/http/failures';
+import { AnswerShapeFailure } from '../utils/http/failures';
 import { jsonKindName } from '../utils/json';
 import { ElasticSearchItem } from './elastic_search_item';
 import { intOrNull } from './json_checks';
@@ -14,12 +14,12 @@ export class ElasticSearchResponse {
 
   static fromJson(json: unknown): ElasticSearchResponse {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new AppFailure(`type '${jsonKindName(json)}' is not a subtype of type 'Map<String, dynamic>'`);
+      throw new AnswerShapeFailure(`type '${jsonKindName(json)}' is not a subtype of type 'Map<String, dynamic>'`);
     }
     const map = json as Record<string, unknown>;
     const rawItems = map['items'];
     if (!Array.isArray(rawItems)) {
-      throw new AppFailure(`type '${jsonKindName(rawItems ?? null)}' is not a subtype of type 'List<dynamic>' (items)`);
+      throw new AnswerShapeFailure(`type '${jsonKindName(rawItems ?? null)}' is not a subtype of type 'List<dynamic>' (items)`);
     }
     const items = rawItems.map((hit) => ElasticSearchItem.fromJson(hit));
     intOrNull(map['page'], 'page');

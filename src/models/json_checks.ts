@@ -1,4 +1,4 @@
-import { AppFailure } from '../utils/http/failures';
+import { AnswerShapeFailure } from '../utils/http/failures';
 import { jsonKindName } from '../utils/json';
 
 // Strict readers for model decoding: a value of another type fails the whole answer.
@@ -6,21 +6,21 @@ import { jsonKindName } from '../utils/json';
 export function intOrNull(v: unknown, where: string): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new AppFailure(`type '${jsonKindName(v)}' is not a subtype of type 'int?' (${where})`);
+  throw new AnswerShapeFailure(`type '${jsonKindName(v)}' is not a subtype of type 'int?' (${where})`);
 }
 
 export function textOrNull(v: unknown, where: string): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string') return v;
-  throw new AppFailure(`type '${jsonKindName(v)}' is not a subtype of type 'String?' (${where})`);
+  throw new AnswerShapeFailure(`type '${jsonKindName(v)}' is not a subtype of type 'String?' (${where})`);
 }
 
 export function arrayOfAtLeast(v: unknown, length: number, where: string): unknown[] {
   if (!Array.isArray(v)) {
-    throw new AppFailure(`type '${jsonKindName(v)}' is not a subtype of type 'List<dynamic>' (${where})`);
+    throw new AnswerShapeFailure(`type '${jsonKindName(v)}' is not a subtype of type 'List<dynamic>' (${where})`);
   }
   if (v.length < length) {
-    throw new AppFailure(`RangeError (${where}): expected at least ${length} elements, got ${v.length}`);
+    throw new AnswerShapeFailure(`RangeError (${where}): expected at least ${length} elements, got ${v.length}`);
   }
   return v;
 }

@@ -1,4 +1,4 @@
-import { AppFailure } from '../utils/http/failures';
+import { AnswerShapeFailure } from '../utils/http/failures';
 import { jsonKindName } from '../utils/json';
 import { NewlyAddedItem } from './newly_added_item';
 
@@ -8,7 +8,7 @@ export class NewlyAddedResponse {
 
   static fromJson(json: unknown): NewlyAddedResponse {
     if (!Array.isArray(json)) {
-      throw new AppFailure(`type '${jsonKindName(json ?? null)}' is not a subtype of type 'List<dynamic>'`);
+      throw new AnswerShapeFailure(`type '${jsonKindName(json ?? null)}' is not a subtype of type 'List<dynamic>'`);
     }
     return new NewlyAddedResponse(json.map((entry) => NewlyAddedItem.fromJson(entry)));
   }

@@ -7,7 +7,7 @@ import { ElasticSearchResponse } from '../models/elastic_search_response';
 import { ActionTypes } from '../utils/actions';
 import { openedBox, REQUESTS_BOX, UPDATE_TIMES_BOX } from '../utils/boxes';
 import { FetchStatus } from '../utils/enums';
-import { failureKind } from '../utils/http/failures';
+import { failureKind, UNREADABLE_ANSWER_TEXT as UNREADABLE } from '../utils/http/failures';
 import { UrlManager } from '../utils/filters';
 import { ElasticSearchPagingRequest } from '../utils/paging_request';
 import { resetPrefsForTests } from '../utils/preferences';
@@ -27,6 +27,10 @@ const CASTLE = 'castle';
 const TOURISM = 'tourism';
 const NO_HITS = 'zzzz';
 
+
+// Failure details go to the debug console.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
 let env: AppEnv;
 
 /** The stand-in's own count of hits for a query. */
@@ -186,7 +190,8 @@ describe('set-up', () => {
 
   it.each([
     ['a dropped connection for the fields', FetchStatus.NoInternetInitial, () => fault('/fields/cat/stamps', 'drop'), undefined],
-    ['status 500 for the fields', FetchStatus.Error, () => answerWith('/fields/cat/stamps', 500, 'down'), 'HTTP error 500'],
+    ['status 500 for the fields', FetchStatus.Error, () => answerWith('/fields/cat/stamps', 500, 'down'), 'The catalogue could not answer (status 500). Please try again later.'],
+    ['field names that are not texts', FetchStatus.Error, () => fault('/fields/cat/stamps', 'wrong-types'), UNREADABLE],
   ])('turns %s into %s', async (_, status, arrange, message) => {
     arrange();
     const { p, pause } = create();
@@ -323,7 +328,7 @@ describe('filtered list', () => {
     ['status 404', FetchStatus.BadStatus, () => answerWith(LIST, 404, 'Not found'), { badStatusCode: 404, lastUrl: '' }],
     ['a dropped connection', FetchStatus.NoInternet, () => fault(LIST, 'drop'), { lastUrl: '' }],
     ['a body that is not JSON', FetchStatus.TooManyItems, () => fault(LIST, 'not-json'), { errorMessage: 'Format error', lastUrl: 'LIST' }],
-    ['JSON that is not a list', FetchStatus.Error, () => fault(LIST, 'wrong-kind'), { errorMessage: 'Expected a list but got Map', lastUrl: '' }],
+    ['JSON that is not a list', FetchStatus.Error, () => fault(LIST, 'wrong-kind'), { errorMessage: UNREADABLE, lastUrl: '' }],
   ])('turns %s into %s and caches nothing', async (_, status, arrange, fields) => {
     arrange();
     const { p } = await ready();
@@ -402,18 +407,29 @@ describe('search', () => {
   });
 
   it.each([
-    ['status 500', FetchStatus.BadStatus, () => answerWith(searchPath(CASTLE), 500, 'down'), { badStatusCode: 500 }, false],
-    ['a dropped connection', FetchStatus.NoInternet, () => fault(searchPath(CASTLE), 'drop'), {}, false],
-    ['a body that is not JSON', FetchStatus.Error, () => fault(searchPath(CASTLE), 'not-json'), { errorMessage: 'Format error' }, true],
-    ['JSON that is not an object', FetchStatus.Error, () => fault(searchPath(CASTLE), 'wrong-kind'), { errorMessage: 'Expected a map but got List' }, false],
-  ])('turns %s into %s', async (_, status, arrange, fields, setsLastUrl) => {
+    ['status 500', FetchStatus.BadStatus, () => answerWith(searchPath(CASTLE), 500, 'down'), { badStatusCode: 500 }, false, false],
+    ['a dropped connection', FetchStatus.NoInternet, () => fault(searchPath(CASTLE), 'drop'), {}, false, false],
+    ['a body that is not JSON', FetchStatus.Error, () => fault(searchPath(CASTLE), 'not-json'), { errorMessage: 'Format error' }, true, false],
+    ['JSON that is not an object', FetchStatus.Error, () => fault(searchPath(CASTLE), 'wrong-kind'), { errorMessage: UNREADABLE }, false, false],
+    // An object answer is stored before its hits are read; a stored map whose
+    // hits do not read is asked for again the next time.
+    ['hits with elements of the wrong types', FetchStatus.Error, () => fault(searchPath(CASTLE), 'wrong-types'), { errorMessage: UNREADABLE }, false, true],
+  ])('turns %s into %s', async (_, status, arrange, fields, setsLastUrl, cached) => {
     arrange();
     const { p } = await ready();
     await p.elasticSearch(CASTLE);
     expect(p.status).toBe(status);
     expect(p).toMatchObject(fields);
     expect(p.lastUrl).toBe(setsLastUrl ? env.serviceRoot + searchPath(CASTLE) : '');
-    expect(RequestCache.has(env.serviceRoot + searchPath(CASTLE))).toBe(false);
+    expect(RequestCache.has(env.serviceRoot + searchPath(CASTLE))).toBe(cached);
+  });
+
+  it('refuses a query of dots with a text the user can read, and sends nothing', async () => {
+    const { p } = await ready();
+    env.standin.clearRequests();
+    await p.elasticSearch('..');
+    expect([p.status, p.errorMessage, p.searchQuery]).toEqual([FetchStatus.Error, 'A search cannot consist of dots only.', '..']);
+    expect(asked()).toEqual([]);
   });
 
   it('asks again for a cached search that no longer reads as a response', async () => {
@@ -446,13 +462,15 @@ describe('reset and previous content', () => {
 
   it('brings back the earlier search with its query, or the earlier list, after no hits', async () => {
     const { p } = await ready();
-    // The query comes back decoded from the URL, "/" and space included.
-    await p.elasticSearch('castle/tower');
+    // The query comes back decoded from the URL, "/", "&" and space included.
+    const query = 'castle/tower & castle';
+    await p.elasticSearch(query);
     expect(p.status).toBe(FetchStatus.FetchedSearch);
+    expect(p.lastUrl).toBe(env.serviceRoot + '/search/collectibles/stamps/q/castle%2Ftower%20&%20castle/');
     const search = p.searchResults;
     await p.elasticSearch(NO_HITS);
     p.showPreviousResults();
-    expect([p.status, p.searchQuery, p.searchResults]).toEqual([FetchStatus.FetchedSearch, 'castle/tower', search]);
+    expect([p.status, p.searchQuery, p.searchResults]).toEqual([FetchStatus.FetchedSearch, query, search]);
 
     void RequestCache.put(env.serviceRoot + '/list/cat/stamps/year/1990/', rows(4));
     chooseYear(1990);

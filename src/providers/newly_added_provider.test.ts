@@ -2,9 +2,14 @@ import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../tes
 import { AppType } from '../app_config';
 import { setConnectionForTests } from '../utils/connection_override';
 import { FetchStatus } from '../utils/enums';
+import { UNREADABLE_ANSWER_TEXT } from '../utils/http/failures';
 import { RequestCache } from '../utils/request_cache';
 import { NewlyAddedProvider } from './newly_added_provider';
 
+
+// Failure details go to the debug console.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
 let env: AppEnv;
 let url: string;
 
@@ -75,16 +80,16 @@ describe('NewlyAddedProvider', () => {
   it.each([
     ['a status other than 200', { kind: 'status', status: 503 }, FetchStatus.BadStatus, undefined],
     ['a dropped connection', { kind: 'drop' }, FetchStatus.NoInternet, undefined],
-    ['a body that is not JSON', { kind: 'not-json' }, FetchStatus.Error, /FormatException/],
-    ['an object instead of a list', { kind: 'wrong-kind' }, FetchStatus.Error, /Expected a list but got Map/],
-    ['rows with elements of the wrong types', { kind: 'wrong-types' }, FetchStatus.Error, /not a subtype/],
+    ['a body that is not JSON', { kind: 'not-json' }, FetchStatus.Error, UNREADABLE_ANSWER_TEXT],
+    ['an object instead of a list', { kind: 'wrong-kind' }, FetchStatus.Error, UNREADABLE_ANSWER_TEXT],
+    ['rows with elements of the wrong types', { kind: 'wrong-types' }, FetchStatus.Error, UNREADABLE_ANSWER_TEXT],
   ] as const)('after %s: %s, nothing cached', async (_name, fault, status, text) => {
     env.standin.addFault({ pattern: '/new/1$', ...fault });
     const provider = create();
     const { seen, first } = watch(provider);
     await first;
     expect(seen).toEqual([status]);
-    if (text) expect(provider.errorMessage).toMatch(text);
+    expect(provider.errorMessage).toBe(text);
     expect(provider.response).toBeUndefined();
     expect(RequestCache.has(url)).toBe(false);
   });

@@ -6,7 +6,7 @@ import { boxStore } from '../../box_store/src/index';
 import { openFreshBoxes, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { setClockForTests } from './clock';
 import { CountryFlags, FLAGS_KEY, LAST_FLAGS_UPDATE_KEY } from './country_flags';
-import { failureKind, failureText } from './http/failures';
+import { failureDetail, failureKind, failureText } from './http/failures';
 import { FIELDS_KEY, LAST_FIELDS_UPDATE_KEY, StampFields } from './fields';
 import { httpGet } from './http/http_client';
 import { httpGet as fetchGet } from './http/http_fetch';
@@ -34,14 +34,21 @@ function seen(): string[] {
   return env.standin.requests().map((r) => (r.path.startsWith(prefix) ? r.path.slice(prefix.length) : r.path));
 }
 
-async function failureOf(p: Promise<unknown>): Promise<{ kind: string; text: string }> {
+/** How a failure is sorted, what the user reads, and the detail for the log. */
+async function failureOf(p: Promise<unknown>): Promise<{ kind: string; text: string; detail: string }> {
   try {
     await p;
   } catch (e) {
-    return { kind: failureKind(e), text: failureText(e) };
+    return { kind: failureKind(e), text: failureText(e), detail: failureDetail(e) };
   }
-  return { kind: 'none', text: '' };
+  return { kind: 'none', text: '', detail: '' };
 }
+
+beforeEach(() => {
+  // failureText writes the detail to the debug console.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
 
 // The Node client (tests, tools) and the fetch client of phones and browsers
 // sort failures and read bodies the same way.
@@ -134,9 +141,24 @@ describe('URL forms', () => {
     }
   });
 
+  it('sends "&", "," and the other characters a path carries as typed, and the service finds the same hits', async () => {
+    const query = 'Bosnia & Herzegovina';
+    const items = await ElasticSearchPagingRequest.getPageData(query, 1, env.apiKey, '');
+    expect(seen()).toEqual([`${env.apiKey}/search/collectibles/stamps/q/Bosnia%20&%20Herzegovina/page/1`]);
+    expect(RequestCache.has(`${env.serviceRoot}/search/collectibles/stamps/q/Bosnia%20&%20Herzegovina/page/1`)).toBe(true);
+    // The service reads the "&" as typed: the hits are those of the two words.
+    expect(items.length).toBeGreaterThan(0);
+    expect(items).toEqual(await ElasticSearchPagingRequest.getPageData('Bosnia Herzegovina', 1, env.apiKey, ''));
+
+    env.standin.clearRequests();
+    await ElasticSearchPagingRequest.getPageData("1,2;a=b:c@d+e$f!g'(h)*", 2, env.apiKey, '');
+    expect(seen()).toEqual([`${env.apiKey}/search/collectibles/stamps/q/1,2;a=b:c@d+e$f!g'(h)*/page/2`]);
+  });
+
   it('refuses a query of dots before anything is sent', async () => {
     const failure = await failureOf(ElasticSearchPagingRequest.getPageData('..', 2, env.apiKey, ''));
-    expect(failure.text).toMatch(/cannot be sent as a URL path segment/);
+    expect(failure.text).toBe('A search cannot consist of dots only.');
+    expect(failure.detail).toMatch(/cannot be sent as a URL path segment/);
     expect(seen()).toEqual([]);
   });
 });
@@ -168,7 +190,11 @@ describe('paged search request', () => {
   it('fails on a status other than 200, caches nothing, and asks again next time', async () => {
     env.standin.addFault({ pattern: '/page/3', kind: 'status', status: 500, times: 1 });
     const failure = await failureOf(ElasticSearchPagingRequest.getPageData(query, 3, env.apiKey, ''));
-    expect(failure).toEqual({ kind: 'other', text: 'HTTP error 500' });
+    expect(failure).toEqual({
+      kind: 'other',
+      text: 'The catalogue could not answer (status 500). Please try again later.',
+      detail: 'BadStatusFailure: HTTP error 500',
+    });
     expect(RequestCache.has(searchPageUrl(query, 3, env.apiKey, ''))).toBe(false);
     await ElasticSearchPagingRequest.getPageData(query, 3, env.apiKey, '');
     expect(seen()).toHaveLength(2);
@@ -240,17 +266,18 @@ describe('field catalogue and flags', () => {
   });
 
   it.each([
-    ['status 500', { kind: 'status', status: 500 }, 'HTTP error 500'],
-    ['a body that is not JSON', { kind: 'not-json' }, /^FormatException/],
+    ['status 500', { kind: 'status', status: 500 }, /HTTP error 500/],
+    ['a body that is not JSON', { kind: 'not-json' }, /FormatException/],
     ['JSON of the wrong kind', { kind: 'wrong-kind' }, /Expected a list/],
-    ['no connection', { kind: 'drop' }, /^Connection/],
-  ] as const)('keeps the stored fields and time after %s, and hands the failure on', async (_name, fault, text) => {
+    ['names that are not texts', { kind: 'wrong-types' }, /Field name 0 is int, not a text/],
+    ['no connection', { kind: 'drop' }, /Connection/],
+  ] as const)('keeps the stored fields and time after %s, and hands the failure on', async (_name, fault, detail) => {
     await StampFields.updateFieldsIfNeeded(env.apiKey);
     const stored = (await prefs()).getString(FIELDS_KEY);
     setClockForTests((NOW + 2 * 86400) * 1000);
     env.standin.addFault({ pattern: '/fields/', ...fault });
     const failure = await failureOf(StampFields.updateFieldsIfNeeded(env.apiKey));
-    expect(failure.text).toMatch(text);
+    expect(failure.detail).toMatch(detail);
     expect((await prefs()).getString(FIELDS_KEY)).toBe(stored);
     expect(boxStore.box('update_times').get(LAST_FIELDS_UPDATE_KEY)).toBe(NOW);
   });
@@ -259,6 +286,7 @@ describe('field catalogue and flags', () => {
     ['status 404', { kind: 'status', status: 404 }],
     ['a body that is not JSON', { kind: 'not-json' }],
     ['JSON of the wrong kind', { kind: 'wrong-kind' }],
+    ['rows with a text id and a numeric name', { kind: 'wrong-types' }],
     ['no connection', { kind: 'drop' }],
   ] as const)('fails silently after %s, leaving flags and time as they were', async (_name, fault) => {
     env.standin.addFault({ pattern: '/country_flag/', ...fault });

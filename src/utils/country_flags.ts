@@ -1,12 +1,32 @@
 import { Clock } from './clock';
 import { badStatusFailure, DAY_SECONDS } from './fields';
 import { httpGet } from './http/http_client';
-import { decodeJson, requireList } from './json';
+import { AnswerShapeFailure } from './http/failures';
+import { decodeJson, jsonKindName, requireList } from './json';
 import { getPrefs } from './preferences';
 import { settings } from './settings';
 
 export const FLAGS_KEY = 'flags';
 export const LAST_FLAGS_UPDATE_KEY = 'lastFlagsUpdate';
+
+/**
+ * The flag table's answer as stored: a list of rows, each a list with the
+ * flag's picture id (an integer) at index 1 and the country's name (a text)
+ * at index 2. Other elements are not looked at.
+ */
+export function requireFlagRows(v: unknown): unknown[][] {
+  const rows = requireList(v);
+  rows.forEach((row, i) => {
+    if (!Array.isArray(row)) throw new AnswerShapeFailure(`Flag row ${i} is ${jsonKindName(row)}, not a list`);
+    if (typeof row[1] !== 'number' || !Number.isInteger(row[1])) {
+      throw new AnswerShapeFailure(`Flag row ${i}: element 1 is ${jsonKindName(row[1] ?? null)}, not an integer`);
+    }
+    if (typeof row[2] !== 'string') {
+      throw new AnswerShapeFailure(`Flag row ${i}: element 2 is ${jsonKindName(row[2] ?? null)}, not a text`);
+    }
+  });
+  return rows as unknown[][];
+}
 
 /**
  * The country-flag table: rows whose element 1 is the flag's picture id and
@@ -29,13 +49,16 @@ export class CountryFlags {
     }
   }
 
-  /** Fetches the table; only a status 200 with a JSON list replaces the stored one. Never fails. */
+  /**
+   * Fetches the table; only a status 200 whose rows read as flag rows
+   * replaces the stored one and its refresh time. Never fails.
+   */
   static async _updateFlags(url: string): Promise<void> {
     try {
       const prefs = await getPrefs();
       const answer = await httpGet(url);
       if (answer.status !== 200) throw badStatusFailure(answer.status);
-      requireList(decodeJson(answer.body));
+      requireFlagRows(decodeJson(answer.body));
       void prefs.setString(FLAGS_KEY, answer.body).catch(() => undefined);
       await prefs.setInt(LAST_FLAGS_UPDATE_KEY, Clock.nowSeconds());
     } catch {

@@ -13,7 +13,10 @@ export function setDocumentsDirectory(): void {}
 
 export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
   const uri = Paths.document?.uri;
-  if (!uri) throw new AppFailure('The app has no documents directory on this device.');
+  if (!uri) {
+    const text = 'The app has no documents directory on this device.';
+    throw new AppFailure(text, text);
+  }
   fileSystem ??= new ExpoFileSystem();
   return { dir: uri, fs: fileSystem };
 }

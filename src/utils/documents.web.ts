@@ -16,7 +16,8 @@ export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
   const nav = (globalThis as { navigator?: Navigator }).navigator;
   if (!nav?.storage || typeof nav.storage.getDirectory !== 'function' || typeof Worker === 'undefined') {
     throw new AppFailure(
-      'This browser cannot keep the app\'s data: it has no Origin Private File System. Open the app in a current browser, outside private browsing.',
+      'No Origin Private File System, or no Worker, in this browser',
+      "This browser cannot keep the app's data: open the app in a current browser, outside private browsing.",
     );
   }
   // One file system for the whole run, so a retry after a failed start reuses it.

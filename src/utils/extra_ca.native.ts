@@ -4,6 +4,7 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 import { AppFailure } from './http/failures';
+import { CA_MISSING_TEXT } from './extra_ca_text';
 
 export async function loadExtraCaPem(): Promise<string> {
   try {
@@ -13,6 +14,6 @@ export async function loadExtraCaPem(): Promise<string> {
     const uri = asset.localUri ?? asset.uri;
     return await new File(uri).text();
   } catch (e) {
-    throw new AppFailure(`Unable to load asset: "assets/ca/lets-encrypt-r3.pem" (${e instanceof Error ? e.message : String(e)})`);
+    throw new AppFailure(`Unable to load asset: "assets/ca/lets-encrypt-r3.pem" (${e instanceof Error ? e.message : String(e)})`, CA_MISSING_TEXT);
   }
 }

@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { AppFailure } from './http/failures';
+import { CA_MISSING_TEXT } from './extra_ca_text';
 import { settings } from './settings';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -12,6 +13,6 @@ export async function loadExtraCaPem(): Promise<string> {
   try {
     return await fs.readFile(file, 'utf8');
   } catch (e) {
-    throw new AppFailure(`Unable to load asset: "${settings.extraCaAsset}" (${e instanceof Error ? e.message : String(e)})`);
+    throw new AppFailure(`Unable to load asset: "${settings.extraCaAsset}" (${e instanceof Error ? e.message : String(e)})`, CA_MISSING_TEXT);
   }
 }

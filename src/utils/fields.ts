@@ -1,8 +1,8 @@
 import { openedBox, UPDATE_TIMES_BOX } from './boxes';
 import { Clock } from './clock';
-import { AppFailure } from './http/failures';
+import { AnswerShapeFailure, BadStatusFailure } from './http/failures';
 import { httpGet } from './http/http_client';
-import { decodeJson, requireList } from './json';
+import { decodeJson, jsonKindName, requireList } from './json';
 import { getPrefs } from './preferences';
 import { settings } from './settings';
 
@@ -11,8 +11,21 @@ export const LAST_FIELDS_UPDATE_KEY = 'lastFieldsUpdate';
 export const DAY_SECONDS = 86400;
 
 /** Status other than 200 from a catalogue request whose failure goes to the caller. */
-export function badStatusFailure(status: number): AppFailure {
-  return new AppFailure(`HTTP error ${status}`);
+export function badStatusFailure(status: number): BadStatusFailure {
+  return new BadStatusFailure(status);
+}
+
+/**
+ * The field catalogue's answer as stored: a JSON list of texts. Anything else
+ * would leave the item screen without field names until the next refresh.
+ */
+export function requireFieldNames(v: unknown): string[] {
+  const list = requireList(v);
+  const at = list.findIndex((name) => typeof name !== 'string');
+  if (at >= 0) {
+    throw new AnswerShapeFailure(`Field name ${at} is ${jsonKindName(list[at])}, not a text`);
+  }
+  return list as string[];
 }
 
 /**
@@ -38,14 +51,14 @@ export class StampFields {
 
   /**
    * Fetches the field names and keeps the body. Only an answer with status
-   * 200 whose body is a JSON list replaces the stored one; otherwise the old
-   * value and refresh time stay and the failure reaches the caller.
+   * 200 whose body is a JSON list of texts replaces the stored one; otherwise
+   * the old value and refresh time stay and the failure reaches the caller.
    */
   static async updateFields(url: string): Promise<void> {
     const prefs = await getPrefs();
     const answer = await httpGet(url);
     if (answer.status !== 200) throw badStatusFailure(answer.status);
-    requireList(decodeJson(answer.body));
+    requireFieldNames(decodeJson(answer.body));
     await prefs.setString(FIELDS_KEY, answer.body);
     void openedBox(UPDATE_TIMES_BOX)
       .put(LAST_FIELDS_UPDATE_KEY, Clock.nowSeconds())

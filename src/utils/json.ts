@@ -1,4 +1,4 @@
-import { AppFailure, FormatFailure } from './http/failures';
+import { AnswerShapeFailure, FormatFailure } from './http/failures';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -24,7 +24,7 @@ function kindOf(v: unknown): string {
 /** The value as a list, or an "other" failure naming what it was instead. */
 export function requireList(v: unknown): unknown[] {
   if (Array.isArray(v)) return v;
-  throw new AppFailure(`Expected a list but got ${kindOf(v)}`);
+  throw new AnswerShapeFailure(`Expected a list but got ${kindOf(v)}`);
 }
 
 /** The value as an object with text keys (a fresh copy), or an "other" failure. */
@@ -32,7 +32,7 @@ export function requireObject(v: unknown): Record<string, unknown> {
   if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
     return { ...(v as Record<string, unknown>) };
   }
-  throw new AppFailure(`Expected a map but got ${kindOf(v)}`);
+  throw new AnswerShapeFailure(`Expected a map but got ${kindOf(v)}`);
 }
 
 export { kindOf as jsonKindName };

@@ -6,14 +6,14 @@ import { decodeJson, requireObject } from './json';
 import { RequestCache } from './request_cache';
 import { settings } from './settings';
 import { cleanUpA } from './text_cleanup';
-import { encodeSegment } from './url';
+import { DOTS_ONLY_SEARCH_TEXT, encodeSegment } from './url';
 
 /** The path part that marks a search URL; the query follows it. */
 export const SEARCH_PATH = '/search/collectibles/stamps/q/';
 
 /** The URL of a search's first page, from the service root; the query goes in as one encoded segment. */
 export function firstSearchPageUrl(serviceRoot: string, query: string): string {
-  return serviceRoot + SEARCH_PATH + encodeSegment(query) + '/';
+  return serviceRoot + SEARCH_PATH + encodeSegment(query, DOTS_ONLY_SEARCH_TEXT) + '/';
 }
 
 /** The search URL of a page after the first. */

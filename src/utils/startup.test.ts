@@ -9,7 +9,9 @@ import { setClockForTests } from './clock';
 import { getDocumentsDirectory, setDocumentsDirectory } from './documents';
 import { loadExtraCaPem } from './extra_ca';
 import { configureSettings, resetSettings } from './settings';
-import { OTHER_TAB_TEXT, prepareDeviceStores, startupFailureText, type StartupDeps } from './startup';
+import { CA_MISSING_TEXT } from './extra_ca_text';
+import { failureDetail } from './http/failures';
+import { OTHER_TAB_TEXT, prepareDeviceStores, SAVED_DATA_TEXT, startupFailureText, type StartupDeps } from './startup';
 
 let dir: string | undefined;
 
@@ -103,7 +105,7 @@ describe('start-up', () => {
     expect(['favoriteItems', 'requests', 'update_times'].every((b) => boxStore.isBoxOpen(b))).toBe(true);
   });
 
-  it('fails with the asset named when the certificate is missing', async () => {
+  it('fails with the asset named in the log, and a sentence for the user, when the certificate is missing', async () => {
     dir = freshDir();
     configureSettings({ extraCaAsset: 'assets/ca/missing.pem' });
     let failure: unknown;
@@ -112,7 +114,12 @@ describe('start-up', () => {
     } catch (e) {
       failure = e;
     }
-    expect(startupFailureText(failure, 'web')).toMatch(/^Unable to load asset: "assets\/ca\/missing.pem"/);
+    expect(failureDetail(failure)).toMatch(/Unable to load asset: "assets\/ca\/missing.pem"/);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(startupFailureText(failure, 'web')).toBe(CA_MISSING_TEXT);
+    // A failure of the box store or its files beneath it.
+    expect(startupFailureText(new Error('EIO: i/o error, read'), 'android')).toBe(SAVED_DATA_TEXT);
+    jest.restoreAllMocks();
   });
 });
 

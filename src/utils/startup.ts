@@ -5,7 +5,7 @@ import { APP_BOXES } from './boxes';
 import { CacheResetter, type ResetDecision } from './cacheResetter';
 import { getDocumentsDirectory, type DocumentsDirectory } from './documents';
 import { loadExtraCaPem } from './extra_ca';
-import { failureText } from './http/failures';
+import { AppFailure, failureText } from './http/failures';
 import { addTrustedCertificate } from './http/http_client';
 
 /** What start-up needs from the platform; tests replace parts of it. */
@@ -67,12 +67,18 @@ export function isBoxLocked(e: unknown): boolean {
 export const OTHER_TAB_TEXT =
   'Filatera is already open in another tab or window of this browser, which is using its saved data. Close the app there, then press Retry.';
 
-/** The text the start-up error screen shows for a failure. */
+export const SAVED_DATA_TEXT = 'The app could not open its saved data on this device.';
+
+/**
+ * The text the start-up error screen shows for a failure. Start-up's own
+ * failures carry their text; anything else comes from the box store or the
+ * file system beneath it.
+ */
 export function startupFailureText(e: unknown, platform: string): string {
   if (isBoxLocked(e)) {
     return platform === 'web'
       ? OTHER_TAB_TEXT
       : 'The app\'s saved data is in use by another copy of the app. Close it, then press Retry.';
   }
-  return failureText(e);
+  return e instanceof AppFailure ? failureText(e) : SAVED_DATA_TEXT;
 }

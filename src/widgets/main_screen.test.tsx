@@ -11,7 +11,7 @@ import { HolderScope } from '../providers/scope';
 import { pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
-import { AppFailure, FormatFailure, SocketFailure } from '../utils/http/failures';
+import { AnswerShapeFailure, BadStatusFailure, FormatFailure, SocketFailure } from '../utils/http/failures';
 import { UrlManager } from '../utils/filters';
 import { ActionTypes } from '../utils/actions';
 import { showAlertMessage, showConnectionAlert, showDialog } from './dialogs';
@@ -83,6 +83,8 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Failure details go to the debug console.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(checkConnection).mockResolvedValue(true);
   UrlManager.resetForTests();
 });
@@ -90,7 +92,7 @@ beforeEach(() => {
 describe('main screen body by status', () => {
   it.each([
     [FetchStatus.Initial, {}, 'start content'],
-    [FetchStatus.Error, { errorMessage: 'Expected a list but got Map' }, 'Expected a list but got Map'],
+    [FetchStatus.Error, { errorMessage: 'The catalogue sent an answer this app cannot read.' }, 'The catalogue sent an answer this app cannot read.'],
     [FetchStatus.BadStatus, { badStatusCode: 404 }, '404'],
     [FetchStatus.NoInternet, {}, 'Check internet connection'],
     [FetchStatus.NoInternetInitial, {}, 'Check internet connection and restart the app'],
@@ -383,7 +385,9 @@ describe('SearchResults', () => {
   it.each([
     [new SocketFailure('Connection failed'), 'Connection error', 'Check internet connection'],
     [new FormatFailure('FormatException'), 'Format error', 'Please report this error'],
-    [new AppFailure('Status 500'), 'Error', 'Status 500'],
+    [new BadStatusFailure(500), 'Error', 'The catalogue could not answer (status 500). Please try again later.'],
+    [new AnswerShapeFailure("type 'String' is not a subtype of type 'int?'"), 'Error', 'The catalogue sent an answer this app cannot read.'],
+    [new TypeError("Cannot read properties of undefined (reading 'push')"), 'Error', 'Something went wrong. Please try again.'],
   ])('reports a failed page (%s), keeps the hits, and tries again on a scroll after the report closes', async (failure, title, text) => {
     let closeReport: () => void = () => {};
     jest.mocked(showAlertMessage).mockImplementation(() => new Promise<void>((resolve) => (closeReport = resolve)));
@@ -418,11 +422,12 @@ describe('SearchResults', () => {
     expect(screen.queryByText(/For full list visit/)).toBeNull();
     view.unmount();
 
-    inScope(holder(), <SearchResults searchResults={response(452, 2000, 40)} searchQuery="a/b c" fetchPage={fetchPage} />);
+    inScope(holder(), <SearchResults searchResults={response(452, 2000, 40)} searchQuery="a/b & c,d" fetchPage={fetchPage} />);
     expect(screen.getByTestId('full-list-line')).toHaveTextContent('For full list visit Tessivar');
     fireEvent.press(screen.getByText('Tessivar'));
     await flush();
-    expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:8080/site/search/list/collectibles/stamps/q/a%2Fb%20c');
+    // The query goes in as one segment, "&" and "," as typed, like the search request's.
+    expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:8080/site/search/list/collectibles/stamps/q/a%2Fb%20&%20c,d');
   });
 
   it('opens a hit by its item id', async () => {

@@ -60,8 +60,8 @@ describe('NewlyAddedMain', () => {
   });
 
   it("shows a failure's own text", () => {
-    showWith({ status: FetchStatus.Error, errorMessage: 'Unexpected answer: not a list' });
-    expect(screen.getByText('Unexpected answer: not a list')).toBeTruthy();
+    showWith({ status: FetchStatus.Error, errorMessage: 'The catalogue sent an answer this app cannot read.' });
+    expect(screen.getByText('The catalogue sent an answer this app cannot read.')).toBeTruthy();
     expect(screen.queryByText('Newly added')).toBeNull();
   });
 

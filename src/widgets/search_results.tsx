@@ -18,11 +18,11 @@ import {
   type PageFetcher,
 } from '../providers/main_screen_provider';
 import { useReadHolder } from '../providers/scope';
-import { failureKind, failureText } from '../utils/http/failures';
+import { failureDetail, failureKind, failureText } from '../utils/http/failures';
 import { ElasticSearchPagingRequest } from '../utils/paging_request';
 import { settings } from '../utils/settings';
 import { PRIMARY_COLOR } from '../utils/theme';
-import { encodeSegment } from '../utils/url';
+import { DOTS_ONLY_SEARCH_TEXT, encodeSegment } from '../utils/url';
 import { showAlertMessage } from './dialogs';
 import { ResultsHeader } from './stamp_results';
 import { StampGrid, type StampCell } from './stamp_grid';
@@ -36,7 +36,7 @@ export function searchCountText(totalItems: number | null): string {
 
 /** The full search on the catalogue website; the query goes in as one segment. */
 export function fullSearchUrl(query: string): string {
-  return settings.siteBase + '/search/list/collectibles/stamps/q/' + encodeSegment(query);
+  return settings.siteBase + '/search/list/collectibles/stamps/q/' + encodeSegment(query, DOTS_ONLY_SEARCH_TEXT);
 }
 
 /** Opens the full search in the platform's browser; a URL it cannot open is only logged. */
@@ -48,7 +48,7 @@ export async function openFullSearch(query: string | undefined): Promise<void> {
     if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
     await Linking.openURL(url);
   } catch (e) {
-    console.log(url === '' ? failureText(e) : `Could not launch ${url}`);
+    console.log(url === '' ? failureDetail(e) : `Could not launch ${url}`);
   }
 }
 

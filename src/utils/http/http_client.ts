@@ -8,6 +8,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as tls from 'node:tls';
 
+import { CA_MISSING_TEXT } from '../extra_ca_text';
 import { AppFailure, SocketFailure } from './failures';
 import { makeAnswer, type HttpAnswer } from './http_types';
 
@@ -18,13 +19,13 @@ const extraCas: string[] = [];
 /** Adds a PEM certificate authority to the trusted ones of every later HTTPS connection. */
 export function addTrustedCertificate(pem: string): void {
   if (!/-----BEGIN CERTIFICATE-----/.test(pem)) {
-    throw new AppFailure('The certificate is not PEM text');
+    throw new AppFailure('The certificate is not PEM text', CA_MISSING_TEXT);
   }
   // Fails here, not at the first request, when the text does not parse.
   try {
     if (!new X509Certificate(pem).ca) throw new Error('not a certificate authority');
   } catch (e) {
-    throw new AppFailure(`The certificate cannot be used: ${e instanceof Error ? e.message : String(e)}`);
+    throw new AppFailure(`The certificate cannot be used: ${e instanceof Error ? e.message : String(e)}`, CA_MISSING_TEXT);
   }
   if (!extraCas.includes(pem)) extraCas.push(pem);
 }

@@ -3,6 +3,7 @@
 // CA is trusted through the network security configuration written at build
 // time (plugins/with-extra-ca), on iOS and in a browser the platform's own
 // trust decides. `addTrustedCertificate` therefore only checks the PEM.
+import { CA_MISSING_TEXT } from '../extra_ca_text';
 import { AppFailure, SocketFailure } from './failures';
 import { makeAnswer, type HttpAnswer } from './http_types';
 
@@ -10,7 +11,7 @@ export type { HttpAnswer } from './http_types';
 
 export function addTrustedCertificate(pem: string): void {
   if (!/-----BEGIN CERTIFICATE-----/.test(pem)) {
-    throw new AppFailure('The certificate is not PEM text');
+    throw new AppFailure('The certificate is not PEM text', CA_MISSING_TEXT);
   }
 }
 
