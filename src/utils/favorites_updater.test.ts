@@ -7,6 +7,7 @@ import { FAVORITES_BOX } from './boxes';
 import { FavoritesUpdaterStatus } from './enums';
 import { FavoritesUpdater, itemUrlPrefix, maskAccessKey, refreshedDate } from './favorites_updater';
 import { FIELDS_KEY, StampFields } from './fields';
+import { UNEXPECTED_FAILURE_TEXT, UNREADABLE_ANSWER_TEXT } from './http/failures';
 import * as preferences from './preferences';
 import { getPrefs, resetPrefsForTests } from './preferences';
 
@@ -210,8 +211,18 @@ describe('favourites refresh', () => {
       resetPrefsForTests();
     }
     expect(status()).toBe(FavoritesUpdaterStatus.error);
-    expect(FavoritesUpdater.errorMessage).toBe('Storage is broken');
+    expect(FavoritesUpdater.errorMessage).toBe(UNEXPECTED_FAILURE_TEXT);
     expect(itemRequests()).toEqual([]);
+  });
+
+  it('an item record that is not JSON ends in error with the readable text, and the record stays', async () => {
+    await store(oldRecord(0));
+    env.standin.addFault({ pattern: '/item/', kind: 'not-json' });
+    const before = box().values();
+    await run();
+    expect(status()).toBe(FavoritesUpdaterStatus.error);
+    expect(FavoritesUpdater.errorMessage).toBe(UNREADABLE_ANSWER_TEXT);
+    expect(box().values()).toEqual(before);
   });
 
   it('notifies observers of each change of the status and of the failure text', async () => {

@@ -7,7 +7,7 @@ import { FavoriteItem } from '../models/favorite_item';
 import { FAVORITES_BOX, openedBox } from './boxes';
 import { FavoritesUpdaterStatus } from './enums';
 import { FIELDS_KEY, StampFields } from './fields';
-import { failureKind, failureText } from './http/failures';
+import { AppFailure, failureKind, failureText } from './http/failures';
 import { httpGet } from './http/http_client';
 import { decodeJson, requireList } from './json';
 import { getPrefs } from './preferences';
@@ -15,7 +15,6 @@ import { getPrefs } from './preferences';
 export const FIELDS_NULL_ERROR = 'Error: fields is null';
 export const HTTP_ERROR = 'HTTP Error';
 export const INDEX_ERROR = 'Index error in fields';
-export const FORMAT_ERROR = 'Format error';
 export const HTTP_ERROR_LOG = 'HTTP ERROR STATUS CODE != 200';
 
 /** The marker of a record rewritten by the refresh. */
@@ -113,7 +112,7 @@ export class FavoritesUpdater {
       FavoritesUpdater.favoritesUpdaterStatus.value = FavoritesUpdaterStatus.internetError;
       return;
     }
-    FavoritesUpdater._fail(failureKind(e) === 'format' ? FORMAT_ERROR : failureText(e));
+    FavoritesUpdater._fail(failureText(e));
   }
 
   /**
@@ -154,7 +153,7 @@ export class FavoritesUpdater {
             await StampFields.updateFields(StampFields.fieldsUrl(apiKey));
           }
           const fresh = prefs.getString(FIELDS_KEY);
-          if (fresh === undefined) throw new Error(FIELDS_NULL_ERROR);
+          if (fresh === undefined) throw new AppFailure('The field catalogue is gone from the preferences', FIELDS_NULL_ERROR);
           fieldText = fresh;
           fieldList = decodeFieldList(fieldText);
 
