@@ -8,7 +8,7 @@ import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { HolderScope } from '../../providers/scope';
 import { StateHolder } from '../../providers/state_holder';
 import { FetchStatus } from '../../utils/enums';
-import type { OutsideApps } from '../../utils/outside_apps_types';
+import type { OutsideApps, ShareOutcome } from '../../utils/outside_apps_types';
 import type { RateMyApp } from '../../utils/rate_my_app';
 import { settings } from '../../utils/settings';
 import { showToast } from '../toast';
@@ -59,7 +59,10 @@ class FakeMainScreen extends StateHolder {
 const config = buildAppConfig({} as RateMyApp, 'ios');
 
 function apps(): jest.Mocked<OutsideApps> {
-  return { shareText: jest.fn(async () => 'shared' as const), openAppOrListing: jest.fn(async () => {}) };
+  return {
+    shareText: jest.fn<Promise<ShareOutcome>, [string]>(async () => 'shared'),
+    openAppOrListing: jest.fn<Promise<void>, [string, string]>(async () => {}),
+  };
 }
 
 function renderMenu(props: Partial<React.ComponentProps<typeof LeftDrawer>> = {}) {
