@@ -98,6 +98,7 @@ function FavoriteList() {
   return (
     <FlatList
       testID="favorites-list"
+      style={styles.list}
       data={favorites.items}
       renderItem={renderCard}
       keyExtractor={keyExtractor}
@@ -153,6 +154,8 @@ export function FavoriteItemsWidget() {
 
 const styles = StyleSheet.create({
   area: { flex: 1, padding: 10 },
+  // Rows stay readable in a wide window: the list keeps to a column.
+  list: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   gap: { height: 20 },
   updating: { color: '#757575', fontSize: 20, fontWeight: '400' },
