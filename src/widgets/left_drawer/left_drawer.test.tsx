@@ -122,7 +122,10 @@ describe('LeftDrawer', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     renderMenu({ os: 'android', apps: outside });
     await act(async () => fireEvent.press(screen.getByLabelText('Image search')));
-    expect(outside.openAppOrListing).toHaveBeenCalledWith(settings.pictureAppId, settings.pictureAppStoreUrl);
+    expect(outside.openAppOrListing).toHaveBeenCalledWith(
+      settings.pictureAppId,
+      `https://play.google.com/store/apps/details?id=${settings.pictureAppId}`,
+    );
     expect(showToast).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Could not launch x');
     log.mockRestore();

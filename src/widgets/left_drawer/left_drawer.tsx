@@ -102,7 +102,8 @@ export function LeftDrawer({ onClose, os = Platform.OS, apps = outsideApps }: Le
   };
 
   const imageSearch = () => {
-    apps.openAppOrListing(settings.pictureAppId, settings.pictureAppStoreUrl).catch((e: unknown) => {
+    const listing = storeListingUrl(os, settings.pictureAppId, settings.pictureAppStoreUrl);
+    apps.openAppOrListing(settings.pictureAppId, listing).catch((e: unknown) => {
       // Nothing to tell the user: the store could not be opened either.
       console.log(e instanceof Error ? e.message : String(e));
     });
