@@ -60,7 +60,7 @@ test('old favourites stored before start are completed from the catalogue and li
   await page.screenshot({ path: test.info().outputPath('favorites.png') });
 });
 
-test('a favourite marked "yes" keeps its check mark while the refresh cannot reach the catalogue', async ({
+test('a refresh that cannot reach the catalogue says so in place of the list', async ({
   page,
   app,
 }) => {
