@@ -18,4 +18,6 @@ echo
 echo "Filatera will run at  http://127.0.0.1:${PORT}/"
 echo "Open it in a phone-sized window (for example the browser's device mode at 390 x 844)."
 echo
-exec npx tsx standin/main.ts --app dist/web --port "${PORT}"
+# One process that receives the signals that end `npm start` (npx and tsx
+# would each put a process of their own in between).
+exec node --import tsx standin/main.ts --app dist/web --port "${PORT}"

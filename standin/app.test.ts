@@ -1,29 +1,46 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { Standin, startStandin } from './index';
+import { precompressBuild } from './precompress';
 import { request } from './testing';
 
 jest.setTimeout(60_000);
 
 // A small web build: an index page, a hashed bundle, an unhashed file, and a
-// secret beside the build that must stay out of reach.
+// secret beside the build that must stay out of reach, also by symbolic links.
 const outer = mkdtempSync(path.join(os.tmpdir(), 'standin-app-'));
 const build = path.join(outer, 'dist');
-const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-0a1b2c3d4e5f.js"></script></body></html>';
+const ENTRY = '/_expo/static/js/web/entry-0a1b2c3d4e5f.js';
+const ENTRY_JS = 'console.log("app");\n'.repeat(200);
+const INDEX = `<!DOCTYPE html><html><body><div id="root"></div><script src="${ENTRY}"></script></body></html>`;
 mkdirSync(path.join(build, '_expo/static/js/web'), { recursive: true });
 mkdirSync(path.join(build, 'assets'), { recursive: true });
 writeFileSync(path.join(build, 'index.html'), INDEX);
-writeFileSync(path.join(build, '_expo/static/js/web/entry-0a1b2c3d4e5f.js'), 'console.log("app");');
+writeFileSync(path.join(build, ENTRY), ENTRY_JS);
+writeFileSync(path.join(build, '_expo/static/js/web/small-0a1b2c3d4e5f.js'), 'console.log(1);');
 writeFileSync(path.join(build, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
 writeFileSync(path.join(build, 'assets/no_img.3f2a9b8c7d6e5f40.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+writeFileSync(path.join(build, 'assets/big.3f2a9b8c7d6e5f40.png'), Buffer.alloc(4096));
+writeFileSync(path.join(build, 'unhashed.js'), 'x'.repeat(4096));
 writeFileSync(path.join(outer, 'secret.txt'), 'not for the web');
+mkdirSync(path.join(outer, 'private'));
+writeFileSync(path.join(outer, 'private', 'notes.txt'), 'not for the web');
+symlinkSync(path.join(outer, 'secret.txt'), path.join(build, 'leak.txt'));
+symlinkSync('../../secret.txt', path.join(build, 'assets', 'relative-leak.txt'));
+symlinkSync(path.join(outer, 'private'), path.join(build, 'linked'));
+symlinkSync(path.join(build, 'favicon.ico'), path.join(build, 'assets', 'icon-inside.ico'));
+// A compressed form that is really a link out of the build.
+writeFileSync(path.join(build, '_expo/static/js/web/other-0a1b2c3d4e5f.js'), 'console.log("other");');
+symlinkSync(path.join(outer, 'secret.txt'), path.join(build, '_expo/static/js/web/other-0a1b2c3d4e5f.js.gz'));
 
 let standin: Standin;
 
 beforeAll(async () => {
+  await precompressBuild(build);
   standin = await startStandin({ stampCount: 1000, appDir: build });
 });
 
@@ -43,13 +60,72 @@ describe('the web build at "/"', () => {
     expect([answer.status, answer.headers['content-type'], answer.headers['cache-control']]).toEqual([200, type, cache]);
   });
 
-  it.each(['/item_details?itemId=43214', '/favorites', '/help_screen/', '/assets/missing.png'])(
+  it.each(['/item_details?itemId=43214', '/favorites', '/help_screen/', '/image_zoom_screen?url=https%3A%2F%2Fx.example%2Fa.jpg'])(
     'answers the app path %s with the index page',
     async (p) => {
       const answer = await request(`${standin.origin}${p}`);
       expect([answer.status, answer.text]).toEqual([200, INDEX]);
     },
   );
+
+  it.each(['/assets/missing.png', '/robots.txt', '/manifest.webmanifest', '/_expo/static/js/web/gone-0a1b2c3d4e5f.js'])(
+    'answers a file name the build does not have, %s, with 404',
+    async (p) => {
+      const answer = await request(`${standin.origin}${p}`);
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('<div id="root">');
+    },
+  );
+
+  it('tags index.html and answers its tag with 304, on every app path', async () => {
+    const first = await request(`${standin.origin}/`);
+    const etag = first.headers.etag!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    for (const p of ['/', '/favorites']) {
+      const again = await request(`${standin.origin}${p}`, { headers: { 'if-none-match': etag } });
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+    }
+    expect((await request(`${standin.origin}/`, { headers: { 'if-none-match': '"other"' } })).status).toBe(200);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP;q=0.8, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.3', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('sends the hashed bundle to "Accept-Encoding: %s" as %s', async (accept, coding) => {
+    const answer = await request(`${standin.origin}${ENTRY}`, { headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    expect([answer.status, answer.headers['content-encoding'], answer.headers['content-type'], answer.headers.vary])
+      .toEqual([200, coding, 'text/javascript; charset=utf-8', 'Accept-Encoding']);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const plain = coding === 'br' ? zlib.brotliDecompressSync(answer.body) : coding === 'gzip' ? zlib.gunzipSync(answer.body) : answer.body;
+    expect(plain.toString('utf8')).toBe(ENTRY_JS);
+    if (coding !== undefined) expect(answer.body.length).toBeLessThan(ENTRY_JS.length / 4);
+  });
+
+  it('gives each coding of a file its own tag', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (accept) => (await request(`${standin.origin}${ENTRY}`, { headers: { 'accept-encoding': accept } })).headers.etag),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const br = await request(`${standin.origin}${ENTRY}`, { headers: { 'accept-encoding': 'gzip', 'if-none-match': tags[0]! } });
+    expect(br.status).toBe(200);
+  });
+
+  it('precompresses only hashed files of kinds that compress, above a small size', () => {
+    expect(existsSync(path.join(build, `${ENTRY}.br`))).toBe(true);
+    expect(existsSync(path.join(build, `${ENTRY}.gz`))).toBe(true);
+    for (const f of ['_expo/static/js/web/small-0a1b2c3d4e5f.js', 'assets/big.3f2a9b8c7d6e5f40.png', 'unhashed.js', 'index.html']) {
+      expect([f, existsSync(path.join(build, `${f}.br`)), existsSync(path.join(build, `${f}.gz`))]).toEqual([f, false, false]);
+    }
+  });
 
   it('still answers the service paths', async () => {
     expect((await request(`${standin.apiBase}${standin.keys.other}/fields/cat/stamps`)).status).toBe(200);
@@ -58,7 +134,10 @@ describe('the web build at "/"', () => {
     expect((await request(`${standin.siteBase}/nothing`)).status).toBe(404);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%00index.html', '/assets/%2e%2e%5c..%5csecret.txt'])(
+  it.each([
+    '/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%00index.html', '/assets/%2e%2e%5c..%5csecret.txt',
+    '/leak.txt', '/assets/relative-leak.txt', '/linked/notes.txt', '/linked',
+  ])(
     'never leaves the build directory: %s',
     async (rawPath) => {
       const answer = await request(standin.origin, { rawPath });
@@ -66,7 +145,40 @@ describe('the web build at "/"', () => {
       expect(answer.status).toBe(404);
     },
   );
+
+  it('follows a symbolic link that stays inside the build, but no compressed form that leaves it', async () => {
+    const inside = await request(`${standin.origin}/assets/icon-inside.ico`);
+    expect([inside.status, inside.headers['content-type']]).toEqual([200, 'image/x-icon']);
+    const other = await request(`${standin.origin}/_expo/static/js/web/other-0a1b2c3d4e5f.js`, { headers: { 'accept-encoding': 'gzip' } });
+    expect([other.status, other.headers['content-encoding'], other.text]).toEqual([200, undefined, 'console.log("other");']);
+  });
 });
+
+/** Collects a child's output until `done` says it is complete; fails if the child ends first. */
+function outputOf(child: ChildProcess, done: (out: string) => boolean): Promise<string> {
+  let out = '';
+  return new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (done(out)) resolve(out);
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+}
+
+/** True once nothing answers at the origin any more (within a few seconds). */
+async function goneWithin(origin: string, ca: string, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      await request(`${origin}/`, { ca });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') return true;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
 
 describe('command line', () => {
   let child: ChildProcess | undefined;
@@ -80,14 +192,7 @@ describe('command line', () => {
       env: { ...process.env, PORT: '0', STANDIN_ANDROID_KEY: 'andr0id1', STANDIN_OTHER_KEY: 'other123' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let out = '';
-    await new Promise<void>((resolve, reject) => {
-      child!.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString('utf8');
-        if (out.includes('CA certificate: ') && out.endsWith('\n')) resolve();
-      });
-      child!.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
+    const out = await outputOf(child, (o) => o.includes('CA certificate: ') && o.endsWith('\n'));
     const lines = out.trim().split('\n');
     const origin = /^API base: (https:\/\/127\.0\.0\.1:\d+)\/en\/api\/$/.exec(lines[0])![1];
     const caPath = lines[6].slice('CA certificate: '.length);
@@ -103,5 +208,25 @@ describe('command line', () => {
     const ca = readFileSync(caPath, 'utf8');
     expect((await request(`${origin}/en/api/andr0id1/fields/cat/stamps`, { ca })).status).toBe(200);
     expect((await request(`${origin}/item_details?itemId=43214`, { ca })).text).toBe(INDEX);
+  });
+
+  it('ends with `npm run catalogue` when npm is told to end, and removes its CA file', async () => {
+    const npm = spawn('npm', ['run', '--silent', 'catalogue', '--', '--https'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = npm;
+    const out = await outputOf(npm, (o) => /CA certificate: .*\n/.test(o));
+    const origin = /API base: (https:\/\/[^/]+)\//.exec(out)![1];
+    const caFile = /CA certificate: (.*)\n/.exec(out)![1];
+    const ca = readFileSync(caFile, 'utf8');
+    expect((await request(`${origin}/`, { ca })).status).toBe(200);
+
+    const exited = new Promise((resolve) => npm.once('exit', resolve));
+    npm.kill('SIGTERM');
+    await exited;
+    expect(await goneWithin(origin, ca)).toBe(true);
+    expect(existsSync(caFile)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { isLoopback } from './server';
+import { isLoopback, isLoopbackHost } from './server';
 import { Standin, startStandin } from './index';
 import { request } from './testing';
 
@@ -155,12 +155,43 @@ describe('control over HTTP', () => {
     ['an unknown kind', { pattern: 'x', kind: 'explode' }],
     ['a pattern that is no regular expression', { pattern: '[', kind: 'drop' }],
     ['a delay that is no number', { pattern: 'x', kind: 'delay', delayMs: 'soon' }],
+    ['a delay longer than a timer can wait', { pattern: 'x', kind: 'delay', delayMs: 3e9 }],
   ])('refuses %s with 400', async (_, body) => {
     const answer = await request(`${standin.origin}/__standin/faults`, {
       method: 'POST',
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(answer.status).toBe(400);
+    expect((await control('faults')).json()).toEqual([]);
+  });
+
+  it('says why a delay is too long, and takes the longest a timer can wait', async () => {
+    const tooLong = await control('faults', 'POST', { pattern: 'x', kind: 'delay', delayMs: 2 ** 31 });
+    expect(tooLong.json()).toEqual({ error: expect.stringMatching(/"delayMs" must be at most 2147483647/) });
+    expect(() => standin.addFault({ pattern: 'x', kind: 'delay', delayMs: 3e9 })).toThrow(/at most 2147483647/);
+    expect((await control('faults', 'POST', { pattern: 'x', kind: 'delay', delayMs: 2 ** 31 - 1 })).status).toBe(201);
+  });
+
+  it('refuses requests for another host name, even when the Origin names that host too', async () => {
+    const port = new URL(standin.origin).port;
+    const rule = { pattern: 'fields', kind: 'status', status: 503 };
+    const forHost = (host: string, path: string, method = 'GET', body?: unknown) =>
+      request(`${standin.origin}/__standin/${path}`, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: { host, origin: `http://${host}`, 'content-type': 'text/plain' },
+      });
+    await request(`${S}/fields/cat/stamps`);
+    for (const host of [`rebound.example:${port}`, `127.0.0.1.rebound.example:${port}`, `localhost.:${port}`, `127.0.0.2:${port}`]) {
+      expect((await forHost(host, 'faults', 'POST', rule)).status).toBe(403);
+      expect((await forHost(host, 'requests')).status).toBe(403);
+      expect((await forHost(host, 'requests', 'DELETE')).status).toBe(403);
+    }
+    expect(standin.requests()).toHaveLength(1);
+    expect((await request(`${S}/fields/cat/stamps`)).status).toBe(200);
+    for (const host of [`localhost:${port}`, `LOCALHOST:${port}`, `[::1]:${port}`, `127.0.0.1:${port}`]) {
+      expect((await forHost(host, 'requests')).status).toBe(200);
+    }
   });
 
   it('refuses requests from pages of other sites, and answers pages of its own origin', async () => {
@@ -202,6 +233,24 @@ describe('control over HTTP', () => {
 
 describe('loopback check of the control interface', () => {
   it.each([
+    ['localhost:8080', true],
+    ['localhost', true],
+    ['127.0.0.1:8080', true],
+    ['[::1]:8080', true],
+    ['[::1]', true],
+    ['localhost:99999', false],
+    ['evil.example:8080', false],
+    ['localhost.evil.example:8080', false],
+    ['127.0.0.1:8080@evil.example', false],
+    ['::1', false],
+    ['', false],
+    [undefined, false],
+  ])('Host %s → %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+
+  it.each([
     ['127.0.0.1', true],
     ['127.4.5.6', true],
     ['::1', true],
@@ -211,7 +260,7 @@ describe('loopback check of the control interface', () => {
     ['fe80::1', false],
     ['1127.0.0.1', false],
     [undefined, false],
-  ])('%s → %s', (address, expected) => {
+  ])('caller %s → %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
   });
 });

@@ -19,6 +19,9 @@ export interface FaultRule {
   times?: number;
 }
 
+/** The longest delay a timer holds (2^31 - 1 ms); a longer one would fire at once. */
+export const MAX_DELAY_MS = 2 ** 31 - 1;
+
 interface ActiveRule {
   rule: FaultRule;
   regexp: RegExp;
@@ -45,6 +48,9 @@ export function faultRuleProblem(value: unknown): string | undefined {
   if (r.body !== undefined && typeof r.body !== 'string') return '"body" must be a text';
   if (r.delayMs !== undefined && (typeof r.delayMs !== 'number' || r.delayMs < 0 || !Number.isFinite(r.delayMs))) {
     return '"delayMs" must be a number of milliseconds';
+  }
+  if (typeof r.delayMs === 'number' && r.delayMs > MAX_DELAY_MS) {
+    return `"delayMs" must be at most ${MAX_DELAY_MS} (about 24.8 days), the longest a timer can wait`;
   }
   if (r.times !== undefined && (!Number.isInteger(r.times) || (r.times as number) < 1)) return '"times" must be a positive integer';
   return undefined;

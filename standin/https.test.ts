@@ -1,9 +1,11 @@
+import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { Standin, startStandin } from './index';
 import { request } from './testing';
+import { certificateNames, makeTlsMaterial } from './tls';
 
 jest.setTimeout(60_000);
 
@@ -58,6 +60,42 @@ describe('HTTPS', () => {
       await expect(request(`${standin.apiBase}${standin.keys.other}/fields/cat/stamps`, { ca: other.caPem })).rejects.toThrow();
     } finally {
       await other.stop();
+    }
+  });
+});
+
+describe('the server certificate', () => {
+  const namesOf = (host: string) => new X509Certificate(makeTlsMaterial(host).certPem);
+
+  it.each([
+    ['a LAN address', '192.168.7.9', ['192.168.7.9', '127.0.0.1', '::1'], ['localhost'], ['10.0.0.1']],
+    ['an IPv6 address', 'fd00::17', ['fd00::17', '127.0.0.1'], ['localhost'], ['192.168.7.9']],
+    ['a host name', 'Stamps.lan', ['127.0.0.1'], ['stamps.lan', 'localhost'], ['192.168.7.9']],
+  ])('names the listening address, for %s', (_, host, ips, dnsNames, not) => {
+    const cert = namesOf(host);
+    for (const ip of ips) expect(cert.checkIP(ip)).toBe(ip);
+    for (const name of dnsNames) expect(cert.checkHost(name)).toBe(name);
+    for (const ip of not) expect(cert.checkIP(ip)).toBeUndefined();
+  });
+
+  it('names every IPv4 address of this machine for 0.0.0.0', () => {
+    const mine = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []).filter((a) => a.family === 'IPv4');
+    expect(mine.length).toBeGreaterThan(0);
+    expect(certificateNames('0.0.0.0').ips).toEqual(expect.arrayContaining(mine.map((a) => a.address)));
+    const cert = namesOf('0.0.0.0');
+    for (const a of mine) expect(cert.checkIP(a.address)).toBe(a.address);
+  });
+
+  it('is accepted by a client that reaches the server at its listening address', async () => {
+    // 127.0.0.2 is this machine too, but not one of the names every certificate has.
+    const other = await startStandin({ https: true, host: '127.0.0.2', stampCount: 100, caPath: `${caPath}.lan` });
+    try {
+      expect(other.origin).toMatch(/^https:\/\/127\.0\.0\.2:\d+$/);
+      const answer = await request(`${other.apiBase}${other.keys.other}/fields/cat/stamps`, { ca: other.caPem });
+      expect(answer.status).toBe(200);
+    } finally {
+      await other.stop();
+      rmSync(`${caPath}.lan`, { force: true });
     }
   });
 });

@@ -37,6 +37,10 @@ export interface StandinOptions {
   otherKey?: string;
   /** About 60000 by default. */
   stampCount?: number;
+  /** Threads that draw stamp pictures (default: from the number of cores, at most 4). */
+  pictureWorkers?: number;
+  /** Pictures that may wait for a drawing thread before requests get 503 (default 256). */
+  pictureQueueLimit?: number;
   /** Where to write the CA certificate with `https` (default: a file in the temporary directory, removed at stop). */
   caPath?: string;
 }
@@ -83,6 +87,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     keys,
     refusalLimit: options.refusalLimit ?? DEFAULT_REFUSAL_LIMIT,
     appDir: options.appDir,
+    pictureWorkers: options.pictureWorkers,
+    pictureQueueLimit: options.pictureQueueLimit,
     origin: () => origin,
     imageBase: () => `${origin}/images`,
     siteBase: () => `${origin}/site`,
@@ -92,7 +98,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let caPath: string | undefined;
   let server: http.Server;
   if (options.https === true) {
-    const tls = makeTlsMaterial();
+    const tls = makeTlsMaterial(host);
     caPem = tls.caPem;
     caPath = options.caPath ?? path.join(os.tmpdir(), `filatera-standin-ca-${process.pid}-${Date.now()}.pem`);
     writeFileSync(caPath, caPem);
@@ -128,11 +134,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {
         handler.delays.endAll();
-        server.close(() => {
+        const closed = new Promise<void>((done) => server.close(() => done()));
+        server.closeAllConnections();
+        void Promise.all([closed, handler.close()]).then(() => {
           if (options.https === true && options.caPath === undefined && caPath !== undefined) rmSync(caPath, { force: true });
           resolve();
         });
-        server.closeAllConnections();
       });
       return stopped;
     },

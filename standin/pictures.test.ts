@@ -2,7 +2,8 @@ import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import { Standin, startStandin } from './index';
-import { PictureCache, picturePath } from './pictures';
+import { PicturePool, PicturesBusy } from './picture_pool';
+import { PictureCache, drawStamp, picturePath } from './pictures';
 import { request } from './testing';
 
 jest.setTimeout(30_000);
@@ -107,20 +108,107 @@ describe('flags', () => {
 });
 
 describe('picture cache', () => {
-  it('makes each picture once and lets the oldest go beyond its byte budget', () => {
+  it('makes each picture once and lets the oldest go beyond its byte budget', async () => {
     const cache = new PictureCache(250);
     const made: string[] = [];
     const get = (key: string) => cache.get(key, () => {
       made.push(key);
       return Buffer.alloc(100, key);
     });
-    const first = get('a');
-    expect(get('a')).toBe(first);
-    get('b');
-    get('c'); // 300 bytes: "a" goes
-    get('b');
-    get('a');
+    const first = await get('a');
+    expect(await get('a')).toBe(first);
+    await get('b');
+    await get('c'); // 300 bytes: "a" goes
+    await get('b');
+    await get('a');
     expect(made).toEqual(['a', 'b', 'c', 'a']);
     expect(first.etag).toMatch(/^".+"$/);
+  });
+
+  it('draws a picture asked for again while it is drawn only once, and tries again after a failure', async () => {
+    const cache = new PictureCache();
+    let calls = 0;
+    let finish!: (b: Buffer) => void;
+    const make = () => {
+      calls += 1;
+      return new Promise<Buffer>((resolve) => (finish = resolve));
+    };
+    const both = Promise.all([cache.get('x', make), cache.get('x', make)]);
+    finish(Buffer.from('picture'));
+    const [a, b] = await both;
+    expect([calls, a]).toEqual([1, b]);
+
+    await expect(cache.get('y', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect((await cache.get('y', () => Buffer.from('fine'))).body.toString()).toBe('fine');
+  });
+});
+
+describe('picture threads', () => {
+  it('draw in the pool what the server thread would draw', async () => {
+    const pool = new PicturePool(1);
+    try {
+      const id = longId();
+      expect((await pool.drawStamp(id, 200, 250)).equals(drawStamp(id, 200, 250))).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('refuse a picture beyond the queue at once, and draw the rest', async () => {
+    const pool = new PicturePool(1, 2);
+    try {
+      const ids = pictureIds().slice(0, 4);
+      const results = await Promise.allSettled(ids.map((id) => pool.drawStamp(id, 200, 250)));
+      // One drawing, two waiting: the fourth finds the queue full.
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+      expect((results[3] as PromiseRejectedResult).reason).toBeInstanceOf(PicturesBusy);
+      expect((await pool.drawStamp(ids[3], 200, 250)).length).toBeGreaterThan(1000);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('answer 503 with Retry-After over HTTP while busy', async () => {
+    const busy = await startStandin({ stampCount: 3000, pictureWorkers: 1, pictureQueueLimit: 0 });
+    try {
+      const ids = [...busy.data.pictureIds].slice(0, 3);
+      const answers = await Promise.all(ids.map((id) => request(`${busy.imageBase}${picturePath(id, 'b')}`)));
+      expect(answers.map((a) => a.status)).toEqual([200, 503, 503]);
+      expect(answers[1].headers['retry-after']).toBe('1');
+      expect((await request(`${busy.imageBase}${picturePath(ids[1], 'b')}`)).status).toBe(200);
+    } finally {
+      await busy.stop();
+    }
+  });
+
+  it('keep item records answered while a storm of large pictures is drawn', async () => {
+    const storm = await startStandin({ stampCount: 3000, pictureWorkers: 2 });
+    try {
+      const S = storm.apiBase + storm.keys.other;
+      const ids = [...storm.data.pictureIds].slice(0, 12);
+      // Warm the threads, so that their start is not counted.
+      await request(`${storm.imageBase}${picturePath(ids[0], 'f')}`);
+      let picturesDone = 0;
+      const pictures = Promise.all(
+        ids.map(async (id) => {
+          const answer = await request(`${storm.imageBase}${picturePath(id, 'b')}`);
+          picturesDone += 1;
+          return answer.status;
+        }),
+      );
+      // Twelve large pictures take two threads several hundred milliseconds;
+      // item records come between them, each well before the storm is over.
+      const items: number[] = [];
+      for (const stamp of storm.data.stamps.slice(0, 5)) {
+        const answer = await request(`${S}/item/cat/stamps/id/${stamp.itemId}`);
+        items.push(answer.status);
+      }
+      const picturesDoneWhenItemsWere = picturesDone;
+      expect(items).toEqual([200, 200, 200, 200, 200]);
+      expect(picturesDoneWhenItemsWere).toBeLessThan(ids.length);
+      expect(await pictures).toEqual(ids.map(() => 200));
+    } finally {
+      await storm.stop();
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
+import { encodeJpeg } from './jpeg';
 import { hash32 } from './prng';
 
 // Local bindings: global lookups are slow inside test sandboxes.
@@ -163,7 +163,7 @@ export function drawStamp(id: number, width: number, height: number): Buffer {
       data[o + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 82).data;
+  return encodeJpeg(data, width, height, 82);
 }
 
 /** A 32 × 32 flag for a flag id: two or three bands and, on some, a disc. */
@@ -202,18 +202,35 @@ export interface CachedPicture {
 
 /**
  * Made pictures, kept in memory: a stamp picture is drawn once per id and
- * size. Beyond `budget` bytes the oldest are let go.
+ * size, and requests that come while it is being drawn wait for that one
+ * drawing. Beyond `budget` bytes the oldest are let go. A failed drawing is
+ * not kept: the next request tries again.
  */
 export class PictureCache {
   private readonly entries = new Map<string, CachedPicture>();
+  private readonly making = new Map<string, Promise<CachedPicture>>();
   private bytes = 0;
 
   constructor(private readonly budget = 96 * 1024 * 1024) {}
 
-  get(key: string, make: () => Buffer): CachedPicture {
+  get(key: string, make: () => Buffer | Promise<Buffer>): Promise<CachedPicture> {
     const hit = this.entries.get(key);
-    if (hit !== undefined) return hit;
-    const body = make();
+    if (hit !== undefined) return Promise.resolve(hit);
+    let pending = this.making.get(key);
+    if (pending === undefined) {
+      pending = (async () => {
+        try {
+          return this.keep(key, await make());
+        } finally {
+          this.making.delete(key);
+        }
+      })();
+      this.making.set(key, pending);
+    }
+    return pending;
+  }
+
+  private keep(key: string, body: Buffer): CachedPicture {
     const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
     const entry = { body, etag };
     this.entries.set(key, entry);

@@ -1,13 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Catalogue, TOO_MANY_ITEMS, optionKind, parseFilterPath } from './catalogue';
+import { COMPRESS_THRESHOLD, acceptedCodings, compress } from './encoding';
 import { escapeHtml } from './entities';
 import {
   FaultList, FaultRule, NOT_JSON_BODY, faultRuleProblem, latin1Bytes, wrongKind, wrongTypes,
 } from './faults';
-import { PICTURE_SIZES, PictureCache, drawFlag, drawStamp, parseFlagPath, parsePicturePath } from './pictures';
+import { PicturePool, PicturesBusy } from './picture_pool';
+import { PICTURE_SIZES, PictureCache, drawFlag, parseFlagPath, parsePicturePath } from './pictures';
+import { RequestLog } from './request_log';
 import { sitePage } from './site';
-import { staticFile } from './static_files';
+import { etagMatches, staticFile } from './static_files';
 
 export interface RequestLogEntry {
   method: string;
@@ -32,6 +35,10 @@ export interface HandlerConfig {
   keys: { android: string; other: string };
   refusalLimit: number;
   appDir?: string;
+  /** Threads that draw stamp pictures (default: from the number of cores, at most 4). */
+  pictureWorkers?: number;
+  /** Pictures that may wait for a thread; beyond that a picture request gets 503 (default 256). */
+  pictureQueueLimit?: number;
   /** Addresses as clients see them, for links in website pages. */
   imageBase: () => string;
   siteBase: () => string;
@@ -40,13 +47,23 @@ export interface HandlerConfig {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const CORS = { 'access-control-allow-origin': '*' };
-const LOG_LIMIT = 100_000;
 
 /** True for a caller on this machine (IPv4 127/8 or IPv6 ::1, also IPv4-mapped). */
 export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   const a = address.startsWith('::ffff:') ? address.slice(7) : address;
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/**
+ * True when the Host header names this machine by a loopback name or address
+ * ("localhost", "127.0.0.1" or "[::1]", with or without a port). A page of
+ * another site whose name resolves to 127.0.0.1 sends its own name instead.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/i.exec(host);
+  return m !== null && (m[2] === undefined || Number(m[2]) <= 65535);
 }
 
 /**
@@ -57,7 +74,7 @@ export function isLoopback(address: string | undefined): boolean {
 export function isCrossSite(origin: string | undefined, host: string | undefined): boolean {
   if (origin === undefined) return false;
   try {
-    return new URL(origin).host !== host;
+    return new URL(origin).host !== host?.toLowerCase();
   } catch {
     return true;
   }
@@ -131,17 +148,20 @@ export class Delays {
 export class StandinHandler {
   readonly faults = new FaultList();
   readonly delays = new Delays();
-  private log: RequestLogEntry[] = [];
+  private readonly log = new RequestLog();
   private readonly pictures = new PictureCache();
+  private readonly pool: PicturePool;
 
-  constructor(private readonly config: HandlerConfig) {}
+  constructor(private readonly config: HandlerConfig) {
+    this.pool = new PicturePool(config.pictureWorkers, config.pictureQueueLimit);
+  }
 
   requests(): RequestLogEntry[] {
-    return this.log.map((e) => ({ ...e }));
+    return this.log.entries().map((e) => ({ ...e }));
   }
 
   clearRequests(): void {
-    this.log = [];
+    this.log.clear();
   }
 
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
@@ -160,8 +180,7 @@ export class StandinHandler {
       return;
     }
     const entry: RequestLogEntry = { method: req.method ?? 'GET', path: rawUrl, status: 0, time: Date.now() };
-    this.log.push(entry);
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    this.log.add(entry);
 
     const rule = this.faults.take(rawUrl);
     if (rule?.kind === 'drop') {
@@ -179,7 +198,7 @@ export class StandinHandler {
       if (rule !== undefined) reply = applyFault(rule, reply);
     }
     entry.status = reply.status;
-    this.send(req, res, reply);
+    this.send(req, res, await compressJson(req, reply));
   }
 
   private send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
@@ -212,12 +231,14 @@ export class StandinHandler {
       return text(page.status, page.html, 'text/html; charset=utf-8');
     }
     if (this.config.appDir !== undefined && !pathname.startsWith('/en/api') && pathname !== '/images') {
-      const file = await staticFile(this.config.appDir, pathname);
-      if (file === 'refused') return text(404, 'Not found');
-      if (file !== undefined) {
-        return { status: 200, headers: { 'content-type': file.contentType, 'cache-control': file.cacheControl }, body: file.body };
-      }
-      return text(404, 'The web build has no index.html');
+      const file = await staticFile(this.config.appDir, pathname, req.headers['accept-encoding']);
+      if (file === 'refused' || file === 'missing') return text(404, 'Not found');
+      if (file === undefined) return text(404, 'The web build has no index.html');
+      const headers: Record<string, string> = { 'content-type': file.contentType, 'cache-control': file.cacheControl, etag: file.etag };
+      if (file.encoding !== undefined) headers['content-encoding'] = file.encoding;
+      if (file.varies) headers.vary = 'Accept-Encoding';
+      if (etagMatches(req.headers['if-none-match'], file.etag)) return { status: 304, headers, body: '' };
+      return { status: 200, headers, body: file.body };
     }
     if (pathname === '/') return text(200, this.homePage(), 'text/html; charset=utf-8');
     return text(404, 'Not found');
@@ -283,23 +304,39 @@ export class StandinHandler {
     return json(this.config.catalogue.searchBody(query, page));
   }
 
-  private image(req: IncomingMessage, path: string): Reply {
+  private async image(req: IncomingMessage, path: string): Promise<Reply> {
     const data = this.config.catalogue.data;
-    let picture: { key: string; type: string; make: () => Buffer } | undefined;
+    let picture: { key: string; type: string; make: () => Buffer | Promise<Buffer> } | undefined;
     const stamp = parsePicturePath(path);
     if (stamp !== undefined && data.pictureIds.has(stamp.id)) {
       const { width, height } = PICTURE_SIZES[stamp.size];
-      picture = { key: `${stamp.size}${stamp.id}`, type: 'image/jpeg', make: () => drawStamp(stamp.id, width, height) };
+      // A stamp picture takes milliseconds (a large one about a hundred):
+      // drawn by the pool's threads, never on this one.
+      picture = { key: `${stamp.size}${stamp.id}`, type: 'image/jpeg', make: () => this.pool.drawStamp(stamp.id, width, height) };
     }
     const flag = parseFlagPath(path);
     if (flag !== undefined && data.flagIds.has(flag)) {
       picture = { key: `flag${flag}`, type: 'image/png', make: () => drawFlag(flag) };
     }
     if (picture === undefined) return text(404, 'No such picture');
-    const { body, etag } = this.pictures.get(picture.key, picture.make);
+    let made;
+    try {
+      made = await this.pictures.get(picture.key, picture.make);
+    } catch (error) {
+      if (!(error instanceof PicturesBusy)) throw error;
+      const busy = text(503, 'Busy drawing pictures; try again in a moment');
+      busy.headers['retry-after'] = '1';
+      return busy;
+    }
+    const { body, etag } = made;
     const headers = { 'content-type': picture.type, 'cache-control': 'public, max-age=86400', etag };
     if (req.headers['if-none-match'] === etag) return { status: 304, headers, body: '' };
     return { status: 200, headers, body };
+  }
+
+  /** Ends the picture threads. */
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   private async control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
@@ -308,7 +345,12 @@ export class StandinHandler {
       return;
     }
     // A web page of another site, open in a browser on this machine, must
-    // not be able to add faults or read the request log.
+    // not be able to add faults or read the request log: neither by its own
+    // origin nor through a name of its own that resolves to this machine.
+    if (!isLoopbackHost(req.headers.host)) {
+      this.send(req, res, text(403, 'The control interface answers only requests for localhost, 127.0.0.1 or [::1]'));
+      return;
+    }
     if (isCrossSite(req.headers.origin, req.headers.host)) {
       this.send(req, res, text(403, 'The control interface does not answer pages of other sites'));
       return;
@@ -343,7 +385,7 @@ export class StandinHandler {
       }
     }
     if (pathname === '/__standin/requests') {
-      if (method === 'GET') return send(json(JSON.stringify(this.log)));
+      if (method === 'GET') return send(json(JSON.stringify(this.log.entries())));
       if (method === 'DELETE') {
         this.clearRequests();
         return send({ status: 204, headers: {}, body: '' });
@@ -367,6 +409,22 @@ function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/**
+ * A JSON answer of some size, compressed by the best coding that the client
+ * accepts. Clients that decompress (browsers' fetch) see the same text; the
+ * others send no Accept-Encoding and get the plain bytes.
+ */
+async function compressJson(req: IncomingMessage, reply: Reply): Promise<Reply> {
+  const type = reply.headers['content-type'] ?? '';
+  if (!type.startsWith('application/json') || reply.headers['content-encoding'] !== undefined) return reply;
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  if (body.length < COMPRESS_THRESHOLD) return reply;
+  const headers = { ...reply.headers, vary: 'Accept-Encoding' };
+  const coding = acceptedCodings(req.headers['accept-encoding'])[0];
+  if (coding === undefined) return { ...reply, headers };
+  return { ...reply, headers: { ...headers, 'content-encoding': coding }, body: await compress(body, coding), json: undefined };
 }
 
 function bodyText(reply: Reply): string {

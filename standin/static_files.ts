@@ -1,5 +1,8 @@
+import type { Stats } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
+import { CODINGS, Coding, acceptedCodings } from './encoding';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,10 +28,24 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pem': 'application/x-pem-file',
 };
 
+/** Kinds of file that compress well; pictures and woff fonts are compressed already. */
+export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm', '.webmanifest',
+]);
+
+/** The file name ending of a file's precompressed form. */
+export const CODING_SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+
 export interface StaticFile {
   body: Buffer;
   contentType: string;
   cacheControl: string;
+  /** Of the bytes sent: another coding of the same file has another tag. */
+  etag: string;
+  /** Set when the body is a precompressed form of the file. */
+  encoding?: Coding;
+  /** True when the answer depends on Accept-Encoding. */
+  varies: boolean;
 }
 
 /** True for build outputs whose name carries a content hash, which never change under that name. */
@@ -56,38 +73,103 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return full;
 }
 
-async function readFileIfAny(full: string): Promise<Buffer | undefined> {
+function isWithin(realRoot: string, real: string): boolean {
+  return real === realRoot || real.startsWith(realRoot.endsWith(path.sep) ? realRoot : realRoot + path.sep);
+}
+
+/**
+ * The regular file at `full`, with symbolic links resolved: 'outside' when
+ * the real file lies outside the real build directory, undefined when there
+ * is no such file.
+ */
+async function realFile(realRoot: string, full: string): Promise<{ real: string; stat: Stats } | 'outside' | undefined> {
+  let real: string;
   try {
-    const stat = await fs.stat(full);
-    if (!stat.isFile()) return undefined;
-    return await fs.readFile(full);
+    real = await fs.realpath(full);
+  } catch {
+    return undefined;
+  }
+  if (!isWithin(realRoot, real)) return 'outside';
+  try {
+    const stat = await fs.stat(real);
+    return stat.isFile() ? { real, stat } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function etagOf(stat: Stats, coding: Coding | undefined): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${coding === undefined ? '' : `-${coding}`}"`;
+}
+
+/** True when an If-None-Match header names the tag (or is "*"). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
+
+async function readServed(
+  realRoot: string, full: string, acceptEncoding: string | undefined, cacheControl: string,
+): Promise<StaticFile | 'outside' | undefined> {
+  const found = await realFile(realRoot, full);
+  if (found === undefined || found === 'outside') return found;
+  const ext = path.extname(full).toLowerCase();
+  const contentType = CONTENT_TYPES[ext] ?? 'application/octet-stream';
+  const varies = COMPRESSIBLE_EXTENSIONS.has(ext);
+  if (varies) {
+    // The build keeps precompressed forms beside the file ("x.js.br", "x.js.gz").
+    for (const coding of acceptedCodings(acceptEncoding, CODINGS)) {
+      const variant = await realFile(realRoot, full + CODING_SUFFIX[coding]);
+      if (variant === undefined || variant === 'outside') continue;
+      try {
+        const body = await fs.readFile(variant.real);
+        return { body, contentType, cacheControl, etag: etagOf(variant.stat, coding), encoding: coding, varies };
+      } catch {
+        // Gone since it was found: the plain file serves.
+      }
+    }
+  }
+  try {
+    const body = await fs.readFile(found.real);
+    return { body, contentType, cacheControl, etag: etagOf(found.stat, undefined), varies };
   } catch {
     return undefined;
   }
 }
 
 /**
- * Serves the web build: a file of the build under its own path, and the
- * build's index.html for every other path, so the app's own routes open
- * directly ("/item_details?itemId=43214"). A path that tries to leave the
- * build directory is refused; undefined when the build has no index.html.
+ * Serves the web build: a file of the build under its own path (its
+ * precompressed form when the client accepts it), and the build's index.html
+ * for every other path without a file name extension, so the app's own routes
+ * open directly ("/item_details?itemId=43214"). 'refused' for a path that
+ * tries to leave the build directory, also by a symbolic link; 'missing' for a
+ * file name that the build does not have ("/robots.txt"); undefined when the
+ * build has no index.html.
  */
-export async function staticFile(root: string, urlPath: string): Promise<StaticFile | 'refused' | undefined> {
+export async function staticFile(
+  root: string, urlPath: string, acceptEncoding?: string,
+): Promise<StaticFile | 'refused' | 'missing' | undefined> {
   const rootAbs = path.resolve(root);
   const full = resolveInside(rootAbs, urlPath);
   if (full === undefined) return 'refused';
-  if (full !== rootAbs) {
-    const body = await readFileIfAny(full);
-    if (body !== undefined) {
-      const rel = path.relative(rootAbs, full).split(path.sep).join('/');
-      return {
-        body,
-        contentType: CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
-        cacheControl: isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      };
-    }
+  let realRoot: string;
+  try {
+    realRoot = await fs.realpath(rootAbs);
+  } catch {
+    return undefined;
   }
-  const index = await readFileIfAny(path.join(rootAbs, 'index.html'));
-  if (index === undefined) return undefined;
-  return { body: index, contentType: CONTENT_TYPES['.html'], cacheControl: 'no-cache' };
+  if (full !== rootAbs) {
+    const rel = path.relative(rootAbs, full).split(path.sep).join('/');
+    const cacheControl = isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const file = await readServed(realRoot, full, acceptEncoding, cacheControl);
+    if (file === 'outside') return 'refused';
+    if (file !== undefined) return file;
+    if (path.posix.extname(rel) !== '') return 'missing';
+  }
+  const index = await readServed(realRoot, path.join(rootAbs, 'index.html'), undefined, 'no-cache');
+  if (index === 'outside') return 'refused';
+  return index;
 }

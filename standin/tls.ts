@@ -1,4 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 import forge from 'node-forge';
 
@@ -28,11 +30,33 @@ function serial(): string {
 }
 
 /**
- * A certificate authority made for this run, and a server certificate it signs
- * for "localhost" and 127.0.0.1. A client that adds the CA's PEM to its trusted
- * authorities accepts the server; any other client refuses it.
+ * The names a server certificate must carry for a server listening on `host`:
+ * "localhost", 127.0.0.1 and ::1 always, the host itself, and for 0.0.0.0 (or
+ * ::) every address of this machine's interfaces, so that a phone on the LAN
+ * that reaches it by any of them accepts it.
  */
-export function makeTlsMaterial(): TlsMaterial {
+export function certificateNames(host: string): { dns: string[]; ips: string[] } {
+  const dns = new Set(['localhost']);
+  const ips = new Set(['127.0.0.1', '::1']);
+  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  if (bare === '0.0.0.0' || bare === '::') {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const a of addresses ?? []) {
+        if (a.family === 'IPv4' || bare === '::') ips.add(a.address);
+      }
+    }
+  } else if (isIP(bare) !== 0) ips.add(bare);
+  else if (bare !== '') dns.add(bare.toLowerCase());
+  return { dns: [...dns], ips: [...ips] };
+}
+
+/**
+ * A certificate authority made for this run, and a server certificate it signs
+ * for the names of `certificateNames(host)`. A client that adds the CA's PEM to
+ * its trusted authorities accepts the server; any other client refuses it.
+ */
+export function makeTlsMaterial(host = '127.0.0.1'): TlsMaterial {
+  const names = certificateNames(host);
   const now = new Date();
   const notBefore = new Date(now.getTime() - 24 * 3600 * 1000);
   const caNotAfter = new Date(now.getTime() + 365 * 24 * 3600 * 1000);
@@ -71,10 +95,7 @@ export function makeTlsMaterial(): TlsMaterial {
     { name: 'extKeyUsage', serverAuth: true },
     {
       name: 'subjectAltName',
-      altNames: [
-        { type: 2, value: 'localhost' },
-        { type: 7, ip: '127.0.0.1' },
-      ],
+      altNames: [...names.dns.map((value) => ({ type: 2, value })), ...names.ips.map((ip) => ({ type: 7, ip }))],
     },
     { name: 'subjectKeyIdentifier' },
     { name: 'authorityKeyIdentifier', keyIdentifier: ca.generateSubjectKeyIdentifier().getBytes() },
