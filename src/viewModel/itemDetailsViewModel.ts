@@ -1,4 +1,4 @@
-import { AppFailure } from '../utils/http/failures';
+import { AnswerShapeFailure } from '../utils/http/failures';
 import { jsonKindName } from '../utils/json';
 
 /** Fields that never become a row of their own. */
@@ -44,7 +44,7 @@ export class ItemDetailsViewModel {
   constructor(record: readonly unknown[], fields: readonly string[]) {
     const positionOf = (name: string): number => {
       const p = fields.indexOf(name);
-      if (p < 0) throw new AppFailure(`The field list has no "${name}"`);
+      if (p < 0) throw new AnswerShapeFailure(`The field list has no "${name}"`);
       return p;
     };
     const value = (name: string): unknown => record[positionOf(name)];
@@ -52,7 +52,7 @@ export class ItemDetailsViewModel {
       const v = value(name);
       if (v === null || v === undefined) return null;
       if (typeof v !== 'number' || !Number.isInteger(v)) {
-        throw new AppFailure(`${name} is not a picture id: ${jsonKindName(v)} ${JSON.stringify(v)}`);
+        throw new AnswerShapeFailure(`${name} is not a picture id: ${jsonKindName(v)} ${JSON.stringify(v)}`);
       }
       return v;
     };
@@ -60,7 +60,7 @@ export class ItemDetailsViewModel {
     this.frontPicture = pictureId('FrontPicture');
     this.backPicture = pictureId('BackPicture');
     const title = value('Name');
-    if (typeof title !== 'string') throw new AppFailure(`Name is not a text: ${jsonKindName(title)}`);
+    if (typeof title !== 'string') throw new AnswerShapeFailure(`Name is not a text: ${jsonKindName(title)}`);
     this.title = title;
 
     const details = new Map<string, unknown>();
@@ -83,7 +83,7 @@ export class ItemDetailsViewModel {
 
     if (details.has('Score')) {
       const score = details.get('Score');
-      if (typeof score !== 'number') throw new AppFailure(`Score is not a number: ${jsonKindName(score)}`);
+      if (typeof score !== 'number') throw new AnswerShapeFailure(`Score is not a number: ${jsonKindName(score)}`);
       const accuracy = details.get('Accuracy');
       const rounded = `${roundHalfAwayFromZero(score)}%`;
       details.set('Score', accuracy === undefined ? rounded : `${rounded} Accuracy: ${text(accuracy)}`);

@@ -19,14 +19,16 @@ export async function openZoomedPicture(pictureId: number, slug: string = PICTUR
 export interface ImageZoomWidgetProps {
   pictureId: number;
   slug?: string;
+  /** The control's accessible name ("Zoom front picture", …). */
+  label?: string;
 }
 
 /** A stamp picture of the item details; a tap opens it large on the zoom screen. */
-export function ImageZoomWidget({ pictureId, slug = PICTURE_SLUG }: ImageZoomWidgetProps) {
+export function ImageZoomWidget({ pictureId, slug = PICTURE_SLUG, label = 'Zoom stamp picture' }: ImageZoomWidgetProps) {
   return (
     <Pressable
-      accessibilityRole="imagebutton"
-      accessibilityLabel="Zoom stamp picture"
+      accessibilityRole="button"
+      accessibilityLabel={label}
       style={styles.fill}
       onPress={() => void openZoomedPicture(pictureId, slug)}
       testID="zoomable-picture"

@@ -1,0 +1,174 @@
+// The item screen in the browser: a stamp opened from the gallery, its heart
+// kept in the box file across a reload, its pictures, sharing, a failing
+// catalogue and the address opened directly.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { BoxStore } from '../box_store/src/index';
+import { scanFrames } from '../box_store/src/frame';
+import { NodeFileSystem } from '../box_store/src/platform/node';
+import { FavoriteItem, FavoriteItemAdapter } from '../src/models/favorite_item';
+import { expect, test } from './fixtures';
+
+/** Taps a stamp of the gallery (the first whose id passes `wanted`) and gives its item id. */
+async function openGalleryStamp(page: Page, wanted: (itemId: number) => boolean = () => true): Promise<number> {
+  const cells = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]');
+  await expect(cells.first()).toBeVisible();
+  const ids = (await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''))).map((t) =>
+    Number(t.replace('stamp-cell-', '')),
+  );
+  const id = ids.find(wanted) ?? ids[0];
+  await page.getByTestId(`stamp-cell-${id}`).click();
+  await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
+  return id;
+}
+
+/** The bytes of a box file in the app's Origin Private File System, read from a page of the origin that is not the app. */
+async function boxFileBytes(page: Page, origin: string, file: string): Promise<Uint8Array> {
+  await page.goto(origin + '/images/flag/32/1-country.png');
+  const read = () =>
+    page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('filatera');
+      const handle = await dir.getFileHandle(name);
+      return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+    }, file);
+  // The app's tab lets go of its files shortly after it is left.
+  let bytes: number[] = [];
+  await expect
+    .poll(async () => {
+      try {
+        bytes = await read();
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+  return Uint8Array.from(bytes);
+}
+
+/** Opens a copy of a box file with the box store and gives its values. */
+async function readBox(bytes: Uint8Array, name: string): Promise<unknown[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'filatera-e2e-box-'));
+  try {
+    fs.writeFileSync(path.join(dir, `${name.toLowerCase()}.box`), bytes);
+    const store = new BoxStore();
+    store.init(dir, new NodeFileSystem());
+    store.registerAdapter(new FavoriteItemAdapter());
+    const box = await store.openBox(name);
+    const values = box.values();
+    await store.close();
+    return values;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a gallery stamp opens its record; its heart keeps it as a favourite in the box file across a reload', async ({
+  openApp,
+  app,
+  page,
+}) => {
+  await openApp();
+  const fields = app.standin.data.fields;
+  const records = new Map(app.standin.data.stamps.map((s) => [s.itemId, app.standin.data.record(s)]));
+  // A sample with a score, so its score row is there.
+  const itemId = await openGalleryStamp(page, (id) => (records.get(id)?.[fields.indexOf('Score')] ?? 0) !== 0);
+  const record = records.get(itemId)!;
+  const name = record[fields.indexOf('Name')] as string;
+  const country = record[fields.indexOf('Country')] as string;
+
+  await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
+  await expect(page.getByRole('heading', { name, level: 2 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zoom front picture' })).toBeVisible();
+  const countryRow = page.getByTestId('row-Country');
+  await expect(countryRow).toContainText(country);
+  const flag = countryRow.locator('img');
+  await expect(flag).toHaveAttribute('src', /\/images\/flag\/32\/\d+-country\.png$/);
+  await expect.poll(() => flag.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(32);
+  const scoreLink = page.getByTestId('row-Score').getByRole('link');
+  await expect(scoreLink).toHaveAttribute('href', `${app.origin}/site/help/collecting/item_score`);
+  await expect(scoreLink).toHaveText(/^\d+%$/);
+  await expect(page.getByRole('button', { name: 'See on Tessivar' })).toBeVisible();
+
+  const heart = page.getByRole('button', { name: 'Add to favorites' });
+  await heart.click();
+  await expect(page.getByText('Added to favorites!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+  await expect(page.locator('[data-icon="favorite"] path')).toHaveAttribute('fill', '#FF3B30');
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible({ timeout: 20_000 });
+
+  const bytes = await boxFileBytes(page, app.origin, 'favoriteitems.box');
+  // One frame, whose value carries the favourite record's type number 32.
+  const frames: { key: unknown; type: number }[] = [];
+  const end = scanFrames(bytes, {
+    frame: (key, _offset, _length, valueStart, valueEnd) =>
+      frames.push({ key, type: valueStart < valueEnd ? bytes[valueStart] : -1 }),
+  });
+  expect(end).toBe(bytes.length);
+  expect(frames).toEqual([{ key: 0, type: 32 }]);
+  const values = await readBox(bytes, 'favoriteItems');
+  expect(values).toHaveLength(1);
+  const stored = values[0] as FavoriteItem;
+  expect(stored).toBeInstanceOf(FavoriteItem);
+  expect(stored).toMatchObject({ c_id: itemId, name, country, marker: 'no' });
+});
+
+test('a picture tap opens the zoom screen, and share copies the item address', async ({ openApp, app, page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  // A desktop browser without a share sheet.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+  await openApp();
+  const itemId = await openGalleryStamp(page);
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.origin}/site/stamps/stamp/${itemId}`);
+
+  await page.getByRole('button', { name: 'Zoom front picture' }).click();
+  await expect(page).toHaveURL(/\/image_zoom_screen\?url=/);
+  await expect(page.getByTestId('zoom-picture')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
+});
+
+test('a failing catalogue shows the status code, and no heart', async ({ app, page }) => {
+  app.standin.addFault({ pattern: '/item/cat/stamps/id/43214', kind: 'status', status: 404 });
+  await page.goto(`${app.origin}/item_details?itemId=43214`);
+  await expect(page.getByText('Error. Status code: 404')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /favorites/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
+});
+
+test('the address opened cold shows that stamp, and back leads to the main screen', async ({ app, page }) => {
+  await page.goto(`${app.origin}/item_details?itemId=49020`);
+  // Markup in a name is text, never markup.
+  await expect(page.getByText('Locomotive "Big Boy" & tender <4014>', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('row-Description')).toContainText('<script>alert(1)</script>');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByPlaceholder('Search')).toBeVisible();
+  await expect(page).toHaveURL(`${app.origin}/`);
+});
+
+test('a description link with a javascript: address is plain text; the https one is a link', async ({ app, page }) => {
+  let dialogs = 0;
+  page.on('dialog', (d) => {
+    dialogs++;
+    void d.dismiss();
+  });
+  await page.goto(`${app.origin}/item_details?itemId=848649`);
+  const description = page.getByTestId('row-Description');
+  await expect(description).toContainText('Open the archive', { timeout: 20_000 });
+  await expect(description.getByRole('link')).toHaveCount(1);
+  await expect(description.getByRole('link')).toHaveAttribute('href', 'https://museum.example.org/stamps/848649');
+  await description.getByText('Open the archive').click();
+  expect(dialogs).toBe(0);
+});

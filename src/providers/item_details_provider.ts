@@ -1,0 +1,138 @@
+import { CatalogueUrls } from '../utils/catalogue_urls';
+import { checkConnection } from '../utils/connection';
+import { CountryFlags, FLAGS_KEY } from '../utils/country_flags';
+import { FIELDS_KEY, StampFields } from '../utils/fields';
+import { FetchStatus } from '../utils/enums';
+import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/failures';
+import { httpGet } from '../utils/http/http_client';
+import { decodeJson, jsonKindName, requireList } from '../utils/json';
+import { getPrefs, type Preferences } from '../utils/preferences';
+import { RequestCache } from '../utils/request_cache';
+import { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
+import { StateHolder } from './state_holder';
+
+export const FIELDS_MISSING_MESSAGE = 'Check your connection and restart the app.';
+export const FORMAT_ERROR_TEXT = 'Format error';
+
+/** The field catalogue is not on the device and could not be fetched. */
+export class FieldsMissingFailure extends Error {
+  constructor() {
+    super(FIELDS_MISSING_MESSAGE);
+    this.name = 'FieldsMissingFailure';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * One item's record for the item screen. Created by the screen for the id it
+ * opened with, it starts loading at once: the connection first (even a cached
+ * record is not shown offline), then the field catalogue and flag table when
+ * missing, then the record from the request cache or the service, joined with
+ * the field list into `itemDetailsViewModel`. Every status is final.
+ */
+export class ItemdetailsProvider extends StateHolder {
+  status?: FetchStatus;
+  itemData?: unknown[];
+  itemDetailsViewModel?: ItemDetailsViewModel;
+  badStatusCode?: number;
+  errorMessage?: string;
+
+  /** Settles when loading has ended, whatever its outcome. */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    readonly apiUrl: string,
+    readonly catalogPath: string,
+    readonly itemId: number,
+    readonly apiKey: string,
+  ) {
+    super();
+    this.loaded = this.getItemDetails();
+  }
+
+  get itemUrl(): string {
+    return CatalogueUrls.itemRecord(this.apiUrl, this.catalogPath, this.itemId);
+  }
+
+  get fieldsUrl(): string {
+    return StampFields.fieldsUrl(this.apiKey);
+  }
+
+  async getItemDetails(): Promise<void> {
+    this._set(FetchStatus.Loading);
+    if (!(await checkConnection())) {
+      this._set(FetchStatus.NoInternet);
+      return;
+    }
+    try {
+      const prefs = await getPrefs();
+      if (!prefs.containsKey(FLAGS_KEY)) await CountryFlags.updateFlagsIfNeeded(this.apiKey);
+      if (!prefs.containsKey(FIELDS_KEY)) await this._fetchMissingFields();
+      let fields = ItemdetailsProvider._getFieldsromPrefs(prefs);
+
+      const url = this.itemUrl;
+      const cached = RequestCache.get(url);
+      if (Array.isArray(cached)) {
+        this.itemData = cached;
+      } else {
+        const answer = await httpGet(url);
+        if (answer.status !== 200) {
+          this.badStatusCode = answer.status;
+          this._set(FetchStatus.BadStatus);
+          return;
+        }
+        const record = requireList(decodeJson(answer.body));
+        this.itemData = record;
+        void RequestCache.put(url, record);
+      }
+
+      if (this.itemData.length !== fields.length) {
+        // The catalogue has gained or lost a field since the list was stored.
+        await StampFields.updateFields(this.fieldsUrl);
+        fields = ItemdetailsProvider._getFieldsromPrefs(prefs);
+      }
+      this.itemDetailsViewModel = new ItemDetailsViewModel(this.itemData, fields);
+      this._set(FetchStatus.Fetched);
+    } catch (e) {
+      const kind = failureKind(e);
+      if (kind === 'socket') {
+        this._set(FetchStatus.NoInternet);
+        return;
+      }
+      this.errorMessage =
+        kind === 'format' ? FORMAT_ERROR_TEXT : e instanceof FieldsMissingFailure ? String(e) : failureText(e);
+      this._set(FetchStatus.Error);
+    }
+  }
+
+  /**
+   * Fetches the field catalogue that is not on the device yet. A lost
+   * connection is one; any other failure leaves the list missing, which the
+   * next step reports as such.
+   */
+  private async _fetchMissingFields(): Promise<void> {
+    try {
+      await StampFields.updateFields(this.fieldsUrl);
+    } catch (e) {
+      if (failureKind(e) === 'socket') throw e;
+    }
+  }
+
+  /** The stored field list, as texts; fails when there is none. */
+  static _getFieldsromPrefs(prefs: Preferences): string[] {
+    const stored = prefs.getString(FIELDS_KEY);
+    if (stored === undefined) throw new FieldsMissingFailure();
+    return requireList(decodeJson(stored)).map((name) => {
+      if (typeof name !== 'string') throw new AnswerShapeFailure(`A field name is not a text: ${jsonKindName(name)}`);
+      return name;
+    });
+  }
+
+  private _set(status: FetchStatus): void {
+    this.status = status;
+    this.notifyListeners();
+  }
+}
