@@ -8,11 +8,18 @@ import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { HolderScope } from '../../providers/scope';
 import { StateHolder } from '../../providers/state_holder';
 import { FetchStatus } from '../../utils/enums';
-import type { OutsideApps, ShareOutcome } from '../../utils/outside_apps_types';
+import type { OutsideApps } from '../../utils/outside_apps_types';
+import type { ShareOutcome } from '../../utils/share_text_types';
 import type { RateMyApp } from '../../utils/rate_my_app';
 import { settings } from '../../utils/settings';
 import { showToast } from '../toast';
-import { FAVORITES_RESET_DELAY_MS, LeftDrawer, LeftDrawerIcon, LINK_COPIED_TEXT } from './left_drawer';
+import {
+  FAVORITES_RESET_DELAY_MS,
+  LeftDrawer,
+  LeftDrawerIcon,
+  LINK_COPIED_TEXT,
+  SHARE_FAILED_TEXT,
+} from './left_drawer';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
@@ -59,24 +66,26 @@ class FakeMainScreen extends StateHolder {
 const config = buildAppConfig({} as RateMyApp, 'ios');
 
 function apps(): jest.Mocked<OutsideApps> {
-  return {
-    shareText: jest.fn<Promise<ShareOutcome>, [string]>(async () => 'shared'),
-    openAppOrListing: jest.fn<Promise<void>, [string, string]>(async () => {}),
-  };
+  return { openAppOrListing: jest.fn<Promise<void>, [string, string]>(async () => {}) };
+}
+
+function sharer(outcome: ShareOutcome = 'shared') {
+  return jest.fn<Promise<ShareOutcome>, [string]>(async () => outcome);
 }
 
 function renderMenu(props: Partial<React.ComponentProps<typeof LeftDrawer>> = {}) {
   const favorites = { refreshScreen: jest.fn(), dispose: () => {} } as unknown as FavoritesProvider;
   const onClose = jest.fn();
   const outside = props.apps ?? apps();
+  const share = props.share ?? sharer();
   render(
     <AppConfig value={config}>
       <HolderScope factories={[[FavoritesProvider, () => favorites]]}>
-        <LeftDrawer onClose={onClose} apps={outside} {...props} />
+        <LeftDrawer onClose={onClose} {...props} apps={outside} share={share} />
       </HolderScope>
     </AppConfig>,
   );
-  return { favorites, onClose, outside };
+  return { favorites, onClose, outside, share };
 }
 
 const entries = () =>
@@ -101,19 +110,20 @@ describe('LeftDrawer', () => {
     ['android', `https://play.google.com/store/apps/details?id=${config.applicationId}`],
     ['ios', config.storeUrl],
   ])('"Share" on %s offers the store listing and leaves the menu open', async (os, url) => {
-    const { outside, onClose } = renderMenu({ os });
+    const { share, onClose } = renderMenu({ os });
     await act(async () => fireEvent.press(screen.getByLabelText('Share')));
-    expect(outside.shareText).toHaveBeenCalledWith(url);
+    expect(share).toHaveBeenCalledWith(url);
     expect(onClose).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('says so when the address was copied instead of shared', async () => {
-    const outside = apps();
-    outside.shareText.mockResolvedValue('copied');
-    renderMenu({ os: 'web', apps: outside });
+  it.each([
+    ['copied instead of shared', 'copied', LINK_COPIED_TEXT],
+    ['neither shared nor copied', 'failed', SHARE_FAILED_TEXT],
+  ] as const)('says so when the address was %s', async (_case, outcome, text) => {
+    renderMenu({ os: 'web', share: sharer(outcome) });
     await act(async () => fireEvent.press(screen.getByLabelText('Share')));
-    expect(showToast).toHaveBeenCalledWith(LINK_COPIED_TEXT);
+    expect(showToast).toHaveBeenCalledWith(text);
   });
 
   it('"Image search" opens the identification app or its listing; a refused listing tells the user nothing', async () => {

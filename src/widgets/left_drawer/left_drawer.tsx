@@ -9,6 +9,8 @@ import { useHolder, useReadHolder } from '../../providers/scope';
 import { FetchStatus } from '../../utils/enums';
 import { outsideApps } from '../../utils/outside_apps';
 import { storeListingUrl, type OutsideApps } from '../../utils/outside_apps_types';
+import { shareText } from '../../utils/share_text';
+import type { ShareOutcome } from '../../utils/share_text_types';
 import { settings } from '../../utils/settings';
 import { PRIMARY_COLOR } from '../../utils/theme';
 import { AppBarButton } from '../app_top_bar';
@@ -18,7 +20,7 @@ import { showToast } from '../toast';
 /** After the favourites screen closes, the wait before its list is shown whole again. */
 export const FAVORITES_RESET_DELAY_MS = 500;
 export const LINK_COPIED_TEXT = 'The store address is copied to the clipboard';
-export const SHARE_UNAVAILABLE_TEXT = 'This browser cannot share or copy the address';
+export const SHARE_FAILED_TEXT = 'The store address could not be shared';
 
 /** The menu button in the leading place of the main screen's bar; it does nothing while the screen loads. */
 export function LeftDrawerIcon({ onOpen }: { onOpen: () => void }) {
@@ -79,6 +81,7 @@ export interface LeftDrawerProps {
   /** The platform whose entries are shown; the running one unless a test gives one. */
   os?: string;
   apps?: OutsideApps;
+  share?: (text: string) => Promise<ShareOutcome>;
 }
 
 /**
@@ -86,19 +89,15 @@ export interface LeftDrawerProps {
  * the favourites and the help screen. It stays open beneath the favourites
  * screen; "Help" closes it.
  */
-export function LeftDrawer({ onClose, os = Platform.OS, apps = outsideApps }: LeftDrawerProps) {
+export function LeftDrawer({ onClose, os = Platform.OS, apps = outsideApps, share = shareText }: LeftDrawerProps) {
   const config = AppConfig.of();
   const favorites = useReadHolder(FavoritesProvider);
 
-  const share = async () => {
+  const shareApp = async () => {
     const url = storeListingUrl(os, config?.applicationId ?? '', config?.storeUrl ?? '');
-    try {
-      const outcome = await apps.shareText(url);
-      if (outcome === 'copied') showToast(LINK_COPIED_TEXT);
-      else if (outcome === 'unavailable') showToast(SHARE_UNAVAILABLE_TEXT);
-    } catch (e) {
-      console.log(`Share failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    const outcome = await share(url);
+    if (outcome === 'copied') showToast(LINK_COPIED_TEXT);
+    else if (outcome === 'failed') showToast(SHARE_FAILED_TEXT);
   };
 
   const imageSearch = () => {
@@ -123,7 +122,7 @@ export function LeftDrawer({ onClose, os = Platform.OS, apps = outsideApps }: Le
     <View style={styles.drawer} testID="left-drawer" role="navigation" aria-label="Menu">
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.top} />
-        <MenuEntry icon="share" title="Share" onPress={() => void share()} />
+        <MenuEntry icon="share" title="Share" onPress={() => void shareApp()} />
         {os === 'android' ? <MenuEntry icon="search" title="Image search" onPress={imageSearch} /> : <View />}
         <View style={styles.divider} />
         <MenuEntry icon="favorite" title="Favorites" onPress={openFavorites} />
