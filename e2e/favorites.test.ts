@@ -111,6 +111,30 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
 });
 
+test('a tap on a favourite opens its details; without a connection the alert shows instead', async ({
+  page,
+  context,
+  app,
+}) => {
+  const stored = completeFavorites(app);
+  await storeBeforeStart(page, app.origin, await favoritesBoxFile(stored), null);
+  await page.goto(app.origin + '/favorites');
+  await expect(cards(page)).toHaveCount(5, { timeout: 20_000 });
+
+  await context.setOffline(true);
+  await cards(page).first().click();
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  await expect(page.getByText('Please, check internet connection')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(app.origin + '/favorites');
+
+  await context.setOffline(false);
+  // By keyboard: the newest favourite is the first card.
+  await cards(page).first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(`${app.origin}/item_details?itemId=${stored[4].c_id}`);
+});
+
 test('an empty box says so', async ({ page, app }) => {
   await page.goto(app.origin + '/favorites');
   await expect(page.getByText('You have no favorite items yet')).toBeVisible({ timeout: 20_000 });
