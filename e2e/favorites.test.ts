@@ -109,6 +109,17 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   // With the field empty it closes the search.
   await page.getByRole('button', { name: 'Close search' }).click();
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+
+  // By keyboard: Enter on the button opens the field, Escape clears it, then closes it.
+  await page.getByRole('button', { name: 'Open search' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  await page.keyboard.type('brazil');
+  await expect(cards(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(cards(page)).toHaveCount(5);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Open search' })).toBeFocused();
 });
 
 test('a tap on a favourite opens its details; without a connection the alert shows instead', async ({

@@ -18,6 +18,14 @@ const SLIDE_FROM = 600;
 // The field draws no outline of its own in a browser; focus shows as its underline.
 const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
+/** In a browser, the keyboard's focus goes back to the search button when the field closes. */
+function focusSearchButton(): void {
+  if (Platform.OS !== 'web') return;
+  const doc = (globalThis as { document?: Document }).document;
+  const button = doc?.querySelector<HTMLElement>('[data-testid="favorites-search-button"]');
+  setTimeout(() => button?.focus(), 0);
+}
+
 /**
  * The favourites screen's title: the label "Favorites" and a search icon.
  * Opened (a tap on the label or the icon), a search field slides in over the
@@ -70,6 +78,7 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
     } else {
       input.current?.blur();
       setOpen(false);
+      focusSearchButton();
     }
   };
 
