@@ -9,7 +9,8 @@
 //  - the JavaScript transferred by the load (bytes on the wire and decoded);
 //  - the time from submitting a search whose first page holds 500 hits to
 //    the grid showing its first cells, and to every one of the 500 cells
-//    having been drawn while scrolling to the end.
+//    having been drawn while scrolling to the end;
+//  - the filter drawer's figures (bench/web_drawer.ts).
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
@@ -17,6 +18,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { chromiumLaunchOptions, findChromium } from '../e2e/support/browser';
 import { startStandin } from '../standin/index';
+import { benchDrawer } from './web_drawer';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 5) || 5);
@@ -150,6 +152,15 @@ async function main(): Promise<void> {
     line('JavaScript decoded', runs.map((r) => r.jsDecodedBytes), kib);
     line(`${GRID_CELLS}-cell grid: first cells shown`, runs.map((r) => r.gridFirstCellsMs), ms);
     line(`${GRID_CELLS}-cell grid: scrolled to the last cell`, runs.map((r) => r.gridAllCellsMs), ms);
+
+    const country = standin.data.countries.find((c) => /^[A-Za-z ]+$/.test(c.label))!.label;
+    const browser = await chromium.launch(launch);
+    try {
+      console.log('');
+      await benchDrawer(browser, standin.origin, country, RUNS);
+    } finally {
+      await browser.close();
+    }
   } finally {
     await standin.stop();
   }

@@ -14,6 +14,7 @@ import { AppConfig, type AppConfigData } from '../app_config';
 import { FavoritesProvider } from '../providers/favorites';
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { NewlyAddedProvider } from '../providers/newly_added_provider';
+import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { HolderScope, type HolderClass, type HolderFactory } from '../providers/scope';
 import { StampCountProvider } from '../providers/stamp_count_provider';
 import type { StateHolder } from '../providers/state_holder';
@@ -33,6 +34,7 @@ export const longLivedHolders: HolderEntry[] = [
   [MainScreenProvider, (c) => new MainScreenProvider(c.apiUrl, c.catalogPath, c.appType, c.apiKey)],
   [StampCountProvider, (c) => new StampCountProvider(c.apiUrl, c.catalogPath, c.appType)],
   [NewlyAddedProvider, (c) => new NewlyAddedProvider(c.apiUrl, c.catalogPath, c.appType)],
+  [ShowResultsButtonProvider, (c) => new ShowResultsButtonProvider(c.apiUrl, c.catalogPath, c.appType)],
   [FavoritesProvider, () => new FavoritesProvider()],
 ];
 

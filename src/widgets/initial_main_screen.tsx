@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import { MainScreenProvider } from '../providers/main_screen_provider';
-import { useHolder } from '../providers/scope';
+import { useHolder, useReadHolder } from '../providers/scope';
+import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { APP_BAR_HEIGHT, AppTopBar } from './app_top_bar';
@@ -27,6 +28,8 @@ import { ElasticSearchEmpty, ListEmpty } from './list_empty/list_empty';
 import { SearchResults } from './search_results';
 import { resetFilteredList, StampResults } from './stamp_results';
 import { StampCountWidget } from './stamps_count';
+import { DrawerWithBadge } from './right_drawer/drawer_with_badge';
+import { FilterDrawer } from './right_drawer/filter_drawer';
 
 /** The body of the main screen for the holder's status. */
 export function MainScreenBody({ provider }: { provider: MainScreenProvider }) {
@@ -72,10 +75,13 @@ export function MainScreenBody({ provider }: { provider: MainScreenProvider }) {
  * results found!" brings the previous content again. Elsewhere back is not
  * taken (null).
  */
-export function backActionFor(provider: MainScreenProvider): (() => void) | null {
+export function backActionFor(
+  provider: MainScreenProvider,
+  resultCount?: ShowResultsButtonProvider,
+): (() => void) | null {
   switch (provider.status) {
     case FetchStatus.Fetched:
-      return () => resetFilteredList(provider);
+      return () => resetFilteredList(provider, resultCount);
     case FetchStatus.FetchedSearch:
       return () => provider.resetSearchResults();
     case FetchStatus.EmptyElasitcResult:
@@ -348,7 +354,9 @@ function useHeightKeptOverKeyboard(): [number | undefined, (e: LayoutChangeEvent
 /** The screen of "/": the app bar and the body chosen by the main screen's status. */
 export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: InitialMainScreenProps) {
   const provider = useHolder(MainScreenProvider);
-  useMainScreenBack(backActionFor(provider));
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const resultCount = useReadHolder(ShowResultsButtonProvider);
+  useMainScreenBack(backActionFor(provider, resultCount));
   useAfterFirstFrame(trackingDeps);
   const [keptHeight, onBodyLayout] = useHeightKeptOverKeyboard();
 
@@ -358,8 +366,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         title={<StampCountWidget />}
         // The side-menu button goes here.
         leading={<View style={styles.barPlace} />}
-        // The filter button with its badge goes here.
-        actions={<View style={styles.barPlace} />}
+        actions={<DrawerWithBadge onOpen={() => setFiltersOpen(true)} />}
       />
       {/* A tap on body space that nothing else takes closes the keyboard. */}
       <View
@@ -371,6 +378,11 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
       >
         <MainScreenBody provider={provider} />
       </View>
+      <FilterDrawer
+        open={filtersOpen}
+        onClose={() => setFiltersOpen(false)}
+        onShowResults={() => void provider.fetchResult()}
+      />
     </View>
   );
 }

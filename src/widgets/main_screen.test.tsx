@@ -8,6 +8,7 @@ import { ElasticSearchItem } from '../models/elastic_search_item';
 import { ElasticSearchResponse } from '../models/elastic_search_response';
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { HolderScope } from '../providers/scope';
+import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
@@ -64,7 +65,14 @@ const METRICS = {
 function inScope(provider: MainScreenProvider, element: React.ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <HolderScope factories={[[MainScreenProvider, () => provider]]}>{element}</HolderScope>
+      <HolderScope
+        factories={[
+          [MainScreenProvider, () => provider],
+          [ShowResultsButtonProvider, () => new ShowResultsButtonProvider('http://127.0.0.1:9/en/api/key', 'cat/stamps', AppType.Filatera)],
+        ]}
+      >
+        {element}
+      </HolderScope>
     </SafeAreaProvider>,
   );
 }

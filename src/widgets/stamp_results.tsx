@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { useReadHolder } from '../providers/scope';
+import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { ElasticTextField } from './searchField/elastic_text_field';
 import { StampGrid, type StampCell } from './stamp_grid';
@@ -24,17 +25,19 @@ export function cellOfRow(row: unknown): StampCell {
 }
 
 /**
- * Leaves the filtered list: the main screen shows the start content with
- * every filter cleared. (The filter drawer's result count, when it exists,
- * is reset here first.)
+ * Leaves the filtered list: the drawer's result count goes back to "Select
+ * filters", then the main screen shows the start content with every filter
+ * cleared.
  */
-export function resetFilteredList(mainScreen: MainScreenProvider): void {
+export function resetFilteredList(mainScreen: MainScreenProvider, resultCount?: ShowResultsButtonProvider): void {
+  resultCount?.resetFilters();
   mainScreen.resetFilterResults();
 }
 
 /** The main screen's body for a filtered list: search field, count and "Reset", the grid. */
 export function StampResults({ filterResults }: { filterResults: readonly unknown[] }) {
   const mainScreen = useReadHolder(MainScreenProvider);
+  const resultCount = useReadHolder(ShowResultsButtonProvider);
   const cells = filterResults.map(cellOfRow);
 
   return (
@@ -44,7 +47,7 @@ export function StampResults({ filterResults }: { filterResults: readonly unknow
       header={
         <ResultsHeader
           countText={filterCountText(filterResults.length)}
-          onReset={() => resetFilteredList(mainScreen)}
+          onReset={() => resetFilteredList(mainScreen, resultCount)}
         />
       }
     />

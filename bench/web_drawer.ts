@@ -1,0 +1,170 @@
+// The filter drawer's figures, in headless Chromium against the stand-in
+// serving the production web build (called by bench/web.ts).
+//
+// Per run, in a fresh browser context (empty request cache):
+//  - Countries: from the tap on the row to the first values shown;
+//  - a country picked: from the tap to "Show N items" shown;
+//  - Series under that country (thousands of rows): from the tap to the
+//    first values shown;
+//  - the sort switched to Count: from the tap to the list re-sorted;
+//  - one character typed into the search box: from the key to the list
+//    updated;
+// and for each, the longest task of the page's main thread while it ran
+// (Chromium reports tasks over 50 ms; "none" means no such task).
+import type { Browser, Page } from 'playwright-core';
+
+export interface DrawerRunFigures {
+  countriesMs: number;
+  pickMs: number;
+  seriesMs: number;
+  seriesRows: number;
+  sortMs: number;
+  typeMs: number;
+  /** The longest task over 50 ms seen during each step, 0 for none. */
+  longTasks: Record<'countries' | 'pick' | 'series' | 'sort' | 'type', number>;
+}
+
+// The scripts run in the page are texts: the bundler of this script would
+// wrap functions in helpers the page does not have.
+
+/** Starts counting: the time of the next pointer press or key goes into `__benchStart`. */
+async function installProbes(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__benchLong = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLong.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    const mark = () => { window.__benchStart = performance.now(); };
+    document.addEventListener('pointerdown', mark, true);
+    document.addEventListener('keydown', mark, true);
+  })()`);
+}
+
+async function resetLongTasks(page: Page): Promise<void> {
+  await page.evaluate('window.__benchLong = []');
+}
+
+async function longestTask(page: Page): Promise<number> {
+  // Long tasks are reported after they end; give the last one time to arrive.
+  await page.waitForTimeout(150);
+  return page.evaluate<number>('Math.max(0, ...(window.__benchLong ?? []))');
+}
+
+/** Milliseconds from the last press or key until `done(arg)` holds in the page, read at the next frame. */
+async function sinceStart(page: Page, done: string, arg?: unknown): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const test = ${done};
+    const arg = ${JSON.stringify(arg ?? null)};
+    const limit = performance.now() + 30000;
+    const check = () => {
+      if (test(arg)) resolve(performance.now() - (window.__benchStart ?? 0));
+      else if (performance.now() > limit) reject(new Error('not reached: ' + ${JSON.stringify(done)}));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
+const ROW_LABELS = `() => Array.from(document.querySelectorAll('[data-testid="value-row"]')).map((el) => el.getAttribute('aria-label'))`;
+
+/** One run; `country` is a country's label whose series page is measured. */
+export async function drawerRun(browser: Browser, origin: string, country: string): Promise<DrawerRunFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin + '/');
+    await page.getByPlaceholder('Search').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByRole('button', { name: /^Filters, \d+ chosen$/ }).click();
+    await page.getByTestId('kind-Countries').waitFor();
+    await page.waitForTimeout(400);
+    await installProbes(page);
+    const longTasks = { countries: 0, pick: 0, series: 0, sort: 0, type: 0 };
+
+    await resetLongTasks(page);
+    await page.getByTestId('kind-Countries').click();
+    const countriesMs = await sinceStart(page, `() => document.querySelectorAll('[data-testid="value-row"]').length > 1`);
+    longTasks.countries = await longestTask(page);
+
+    await page.getByTestId('value-search').fill(country);
+    await page.waitForTimeout(200);
+    await resetLongTasks(page);
+    await page.getByRole('button', { name: new RegExp(`^${country} \\(\\d+\\)$`) }).click();
+    const pickMs = await sinceStart(
+      page,
+      `() => /^Show \\d+ items?$/.test(document.querySelector('[data-testid="show-results-button"]')?.textContent ?? '')`,
+    );
+    longTasks.pick = await longestTask(page);
+
+    await page.waitForTimeout(300);
+    await resetLongTasks(page);
+    await page.getByTestId('kind-Series').click();
+    const seriesMs = await sinceStart(page, `() => document.querySelectorAll('[data-testid="value-row"]').length > 1`);
+    longTasks.series = await longestTask(page);
+    const url = await seriesUrl(page);
+    const seriesRows = await page.evaluate<number>(`fetch(${JSON.stringify(url)}).then((a) => a.json()).then((rows) => rows.length)`);
+
+    const before = await page.evaluate(`(${ROW_LABELS})()`);
+    await resetLongTasks(page);
+    await page.getByRole('radio', { name: 'Count' }).click();
+    const sortMs = await sinceStart(page, `(before) => JSON.stringify((${ROW_LABELS})()) !== JSON.stringify(before)`, before);
+    longTasks.sort = await longestTask(page);
+
+    const sorted = await page.evaluate(`(${ROW_LABELS})()`);
+    await page.getByTestId('value-search').focus();
+    await resetLongTasks(page);
+    await page.keyboard.press('e');
+    const typeMs = await sinceStart(page, `(before) => JSON.stringify((${ROW_LABELS})()) !== JSON.stringify(before)`, sorted);
+    longTasks.type = await longestTask(page);
+
+    return { countriesMs, pickMs, seriesMs, seriesRows, sortMs, typeMs, longTasks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The series options URL the page asked for, from its resource timings. */
+async function seriesUrl(page: Page): Promise<string> {
+  return page.evaluate<string>(
+    `(performance.getEntriesByType('resource').find((e) => e.name.includes('/series/cat/stamps/')) || { name: '' }).name`,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Runs the drawer figures `runs` times and prints them. */
+export async function benchDrawer(browser: Browser, origin: string, country: string, runs: number): Promise<void> {
+  const all: DrawerRunFigures[] = [];
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  const long = (n: number) => (n === 0 ? 'none' : ms(n));
+  for (let i = 0; i < runs; i++) {
+    const r = await drawerRun(browser, origin, country);
+    all.push(r);
+    console.log(
+      `drawer run ${i + 1}: Countries ${ms(r.countriesMs)}, pick ${ms(r.pickMs)}, ` +
+        `Series (${r.seriesRows} rows) ${ms(r.seriesMs)}, sort ${ms(r.sortMs)}, one character ${ms(r.typeMs)}; ` +
+        `longest tasks ${Object.entries(r.longTasks)
+          .map(([k, v]) => `${k} ${long(v)}`)
+          .join(', ')}`,
+    );
+  }
+  const line = (label: string, values: number[], unit = ms) => {
+    console.log(
+      `${label.padEnd(44)} median ${unit(median(values))}  min ${unit(Math.min(...values))}  max ${unit(Math.max(...values))}`,
+    );
+  };
+  console.log(`\nFilter drawer (${runs} runs, 390x844, fresh request cache):`);
+  line('Countries: tap to first rows shown', all.map((r) => r.countriesMs));
+  line('country picked: tap to "Show N items"', all.map((r) => r.pickMs));
+  line(`Series under ${country}: tap to first rows`, all.map((r) => r.seriesMs));
+  line('Series: sort switched to Count', all.map((r) => r.sortMs));
+  line('Series: one typed character to list updated', all.map((r) => r.typeMs));
+  line(
+    'longest task over 50 ms during any step',
+    all.map((r) => Math.max(...Object.values(r.longTasks))),
+    long,
+  );
+}

@@ -1,0 +1,423 @@
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  I18nManager,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { closeTopDialog, openDialogCount } from './dialogs';
+
+/** The usual width of a drawer: 304, leaving at least 56 of the screen beside it. */
+export function defaultDrawerWidth(windowWidth: number): number {
+  return Math.max(0, Math.min(304, windowWidth - 56));
+}
+
+export const DRAWER_OPEN_MS = 250;
+export const DRAWER_CLOSE_MS = 200;
+
+export interface EdgeDrawerProps {
+  /** The edge it slides in from: start is the left in left-to-right layouts. */
+  side: 'start' | 'end';
+  open: boolean;
+  /** Asked to close: scrim pressed, Escape, back, swipe towards the edge. */
+  onClose: () => void;
+  /**
+   * Back (Android's button, the browser's back) while open: return true when
+   * it was taken inside the drawer (a page of it went back); otherwise the
+   * drawer closes.
+   */
+  onBack?: () => boolean;
+  /** Runs once the drawer is gone: slid out and its content unmounted. */
+  onClosed?: () => void;
+  /** The panel's width; by default the usual drawer width for the window. */
+  width?: number;
+  /** The accessible name of the panel ("Filters", "Menu"). */
+  label: string;
+  panelStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: React.ReactNode;
+}
+
+// --- The browser's back button -------------------------------------------
+//
+// While a drawer is open one extra history entry sits on top, marked by a
+// fragment of its own, so that the browser's back closes the drawer instead
+// of leaving the page. When the drawer closes by other means the entry is
+// taken back out; the pop that causes is not taken as a back.
+
+export const DRAWER_HASH = '#drawer';
+
+interface BrowserWindow {
+  history: {
+    readonly state: unknown;
+    pushState(s: unknown, u: string, url?: string): void;
+    replaceState(s: unknown, u: string, url?: string): void;
+    back(): void;
+  };
+  location: { pathname: string; search: string; hash: string };
+  addEventListener(type: 'popstate', fn: () => void): void;
+  removeEventListener(type: 'popstate', fn: () => void): void;
+}
+
+function browserWindow(): BrowserWindow | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const w = globalThis as unknown as Partial<BrowserWindow>;
+  return w.history && w.location && w.addEventListener ? (w as BrowserWindow) : undefined;
+}
+
+/**
+ * While `active`, the browser's back runs `onBack` instead of leaving the
+ * page. When it returns true (the back was taken inside the drawer and the
+ * drawer stays open) a fresh entry is put in place for the next back.
+ */
+function useBrowserBack(active: boolean, onBack: () => boolean): void {
+  const onBackRef = useRef(onBack);
+  useLayoutEffect(() => {
+    onBackRef.current = onBack;
+  });
+  useEffect(() => {
+    // A reload on a drawer's entry starts with the drawer closed: the mark goes.
+    const win = browserWindow();
+    if (win && win.location.hash === DRAWER_HASH) {
+      win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
+    }
+  }, []);
+  useEffect(() => {
+    const win = browserWindow();
+    if (!active || !win) return;
+    let pushed = false;
+    const push = () => {
+      const base = win.location.pathname + win.location.search + win.location.hash.replace(DRAWER_HASH, '');
+      win.history.pushState(win.history.state, '', base + DRAWER_HASH);
+      pushed = true;
+    };
+    const onPop = () => {
+      if (!pushed || win.location.hash === DRAWER_HASH) return;
+      pushed = false;
+      if (openDialogCount() > 0) {
+        // A dialog over the drawer goes first; the drawer keeps its entry.
+        closeTopDialog();
+        push();
+        return;
+      }
+      if (onBackRef.current()) push();
+    };
+    push();
+    win.addEventListener('popstate', onPop);
+    return () => {
+      win.removeEventListener('popstate', onPop);
+      // Closed by other means: its entry goes. Those below it (the main
+      // screen's own) see a pop onto an entry that is not theirs to act on.
+      if (pushed && win.location.hash === DRAWER_HASH) win.history.back();
+    };
+  }, [active]);
+}
+
+// --- Keyboard focus (browser) ---------------------------------------------
+
+type FocusTarget = { focus(): void; contains?(other: unknown): boolean };
+
+function activeElement(): FocusTarget | null {
+  if (Platform.OS !== 'web') return null;
+  const doc = (globalThis as { document?: Document }).document;
+  return (doc?.activeElement as unknown as FocusTarget | null) ?? null;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside the panel, and Escape closes it. */
+function useKeyboard(active: boolean, panel: React.RefObject<View | null>, onEscape: () => void): void {
+  const onEscapeRef = useRef(onEscape);
+  useLayoutEffect(() => {
+    onEscapeRef.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web') return;
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (openDialogCount() > 0) return; // the dialog takes its own keys
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        onEscapeRef.current();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const root = panel.current as unknown as HTMLElement | null;
+      if (!root) return;
+      const items = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+        (el) => el.offsetParent !== null || el === doc.activeElement,
+      );
+      if (items.length === 0) {
+        e.preventDefault();
+        root.focus();
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      const inside = root.contains(doc.activeElement);
+      if (e.shiftKey && (doc.activeElement === first || doc.activeElement === root || !inside)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (doc.activeElement === last || !inside)) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [active, panel]);
+}
+
+/**
+ * A panel that slides in over the screen from one edge, with a dimmed scrim
+ * beside it that closes it when pressed. Its content is mounted while it is
+ * open (and while it slides out) and unmounted once it is gone, so every
+ * opening starts fresh. Escape, the browser's back and Android's back close
+ * it; keyboard focus moves into it when it opens, stays inside while it is
+ * open, and goes back to where it was when it closes. A swipe towards its
+ * edge closes it on touch screens.
+ */
+export function EdgeDrawer({
+  side,
+  open,
+  onClose,
+  onBack,
+  onClosed,
+  width,
+  label,
+  panelStyle,
+  testID = 'edge-drawer',
+  children,
+}: EdgeDrawerProps) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const panelWidth = width ?? defaultDrawerWidth(window.width);
+  const [mounted, setMounted] = useState(open);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const panel = useRef<View>(null);
+  const returnFocus = useRef<FocusTarget | null>(null);
+  const onClosedRef = useRef(onClosed);
+  useLayoutEffect(() => {
+    onClosedRef.current = onClosed;
+  });
+
+  // The left edge is the start unless the layout runs right to left (in a
+  // browser the flag may be missing: left to right).
+  const fromLeft = (side === 'start') !== (I18nManager.isRTL === true);
+
+  useEffect(() => {
+    if (open) {
+      returnFocus.current = activeElement();
+      // Opening while it still slides out takes it back from where it is.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setMounted(true);
+      drag.setValue(0);
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: DRAWER_OPEN_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
+      return;
+    }
+    Animated.timing(progress, {
+      toValue: 0,
+      duration: DRAWER_CLOSE_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
+      if (finished) setMounted(false);
+    });
+  }, [open, progress, drag]);
+
+  // Gone: tell the owner, and give the focus back.
+  const wasMounted = useRef(mounted);
+  useEffect(() => {
+    if (wasMounted.current && !mounted) {
+      const target = returnFocus.current;
+      returnFocus.current = null;
+      try {
+        target?.focus();
+      } catch {
+        // The element went away meanwhile.
+      }
+      onClosedRef.current?.();
+    }
+    wasMounted.current = mounted;
+  }, [mounted]);
+
+  // Focus into the panel once it is there.
+  useEffect(() => {
+    if (!open || !mounted || Platform.OS !== 'web') return;
+    const el = panel.current as unknown as HTMLElement | null;
+    el?.focus?.({ preventScroll: true } as FocusOptions);
+  }, [open, mounted]);
+
+  const back = () => {
+    if (onBack?.()) return true;
+    onClose();
+    return true;
+  };
+
+  useEffect(() => {
+    if (!open || Platform.OS !== 'android') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (openDialogCount() > 0) return false; // the dialog host closes it
+      return back();
+    });
+    return () => sub.remove();
+    // `back` reads the latest props through the closure made on each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open, onBack, onClose]);
+
+  // The browser's back: a page inside the drawer goes back first;
+  // otherwise the drawer closes.
+  useBrowserBack(open, () => {
+    if (onBack?.()) return true;
+    onClose();
+    return false;
+  });
+
+  useKeyboard(open && mounted, panel, onClose);
+
+  // Swiping the panel towards its edge closes it.
+  const swipe = useSwipeToClose(fromLeft, panelWidth, drag, onClose);
+
+  if (!mounted) return null;
+
+  const hidden = fromLeft ? -panelWidth : panelWidth;
+  const translateX = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] }),
+    drag,
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={testID}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel={`Close ${label.toLowerCase()}`}
+          // Escape and the panel's own close control serve the keyboard.
+          focusable={false}
+          tabIndex={-1}
+          testID={`${testID}-scrim`}
+        />
+      </Animated.View>
+      <Animated.View
+        ref={panel}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        tabIndex={-1}
+        style={[
+          styles.panel,
+          Platform.OS === 'web' ? WEB_PANEL : null,
+          fromLeft ? styles.left : styles.right,
+          { width: panelWidth, paddingTop: insets.top, paddingBottom: insets.bottom, transform: [{ translateX }] },
+          panelStyle,
+        ]}
+        testID={`${testID}-panel`}
+        {...swipe}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+type TouchPoint = { pageX: number; pageY: number };
+type TouchEvent = { nativeEvent: Partial<TouchPoint> & { touches?: ArrayLike<TouchPoint>; changedTouches?: ArrayLike<TouchPoint> } };
+
+/**
+ * Where a touch is: phones give the point on the event itself, a browser's
+ * touch events only in their lists of touches.
+ */
+function pointOf(e: TouchEvent): { x: number; y: number } | null {
+  const ne = e.nativeEvent;
+  const t = ne.changedTouches?.[0] ?? ne.touches?.[0];
+  if (t) return { x: t.pageX, y: t.pageY };
+  if (typeof ne.pageX === 'number' && typeof ne.pageY === 'number') return { x: ne.pageX, y: ne.pageY };
+  return null;
+}
+
+/** Touch handlers of the panel: a horizontal swipe towards its edge drags it, and past a third closes it. */
+function useSwipeToClose(
+  fromLeft: boolean,
+  width: number,
+  drag: Animated.Value,
+  onClose: () => void,
+): Pick<ViewProps, 'onTouchStart' | 'onTouchMove' | 'onTouchEnd' | 'onTouchCancel'> {
+  const start = useRef<{ x: number; y: number; dragging: boolean } | null>(null);
+  const towardsEdge = (dx: number) => (fromLeft ? Math.min(0, dx) : Math.max(0, dx));
+  return {
+    onTouchStart: (e: TouchEvent) => {
+      const p = pointOf(e);
+      start.current = p && { ...p, dragging: false };
+    },
+    onTouchMove: (e: TouchEvent) => {
+      const s = start.current;
+      const p = pointOf(e);
+      if (!s || !p) return;
+      const dx = p.x - s.x;
+      const dy = p.y - s.y;
+      if (!s.dragging) {
+        // A mostly vertical move is a scroll of the content, not a swipe.
+        if (Math.abs(dy) > 10 && Math.abs(dy) >= Math.abs(dx)) start.current = null;
+        else if (Math.abs(dx) > 10) s.dragging = true;
+        return;
+      }
+      drag.setValue(towardsEdge(dx));
+    },
+    onTouchEnd: (e: TouchEvent) => {
+      const s = start.current;
+      const p = pointOf(e);
+      start.current = null;
+      if (!s?.dragging) return;
+      if (!p) {
+        drag.setValue(0);
+        return;
+      }
+      if (Math.abs(towardsEdge(p.x - s.x)) > width / 3) onClose();
+      else Animated.timing(drag, { toValue: 0, duration: 120, useNativeDriver: Platform.OS !== 'web' }).start();
+    },
+    onTouchCancel: () => {
+      start.current = null;
+      drag.setValue(0);
+    },
+  };
+}
+
+// The panel takes the focus only to hand it on; it draws no ring of its own.
+// Horizontal moves over it are its own swipe, not the browser's (no history
+// swipe, no horizontal panning); vertical ones scroll its content.
+const WEB_PANEL = { outlineStyle: 'none', touchAction: 'pan-y' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    elevation: 16,
+  },
+  left: { left: 0 },
+  right: { right: 0 },
+});

@@ -1,0 +1,134 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useHolder } from '../../providers/scope';
+import { ShowResultsButtonProvider } from '../../providers/showresults_button_provider';
+import { FetchStatus } from '../../utils/enums';
+import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
+
+export const SELECT_FILTERS_TEXT = 'Select filters \u261D\uFE0F';
+export const ADD_MORE_FILTERS_TEXT = 'Add more filters!';
+export const NO_INTERNET_TEXT = 'No internet';
+export const SOMETHING_WENT_WRONG_TEXT = 'Something went wrong';
+
+const MAX_SHOWN = 500;
+const BLUE_TEXT = ACCENT_TEXT_COLOR;
+const RED_TEXT = '#C62828';
+
+/** The text of the show-results button: "Show 1 item", "Show 0 item", "Show 2 items". */
+export function showResultsText(count: number): string {
+  return `Show ${count} item${count < 2 ? '' : 's'}`;
+}
+
+/** A one-line label of the bottom area. */
+export function FiltersLabel({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={styles.labelBox} accessibilityLiveRegion="polite" aria-live="polite">
+      <Text style={[styles.label, { color }]} numberOfLines={1} testID="filters-label">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The placeholder while the count is asked for: a light band sweeping over grey. */
+export function LoadingIndicatorInFilters() {
+  const [sweep] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const band = Math.max(60, width * 0.4);
+  return (
+    <View
+      style={styles.shimmerBox}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      role="progressbar"
+      aria-label="Counting the stamps"
+      testID="filters-loading"
+    >
+      <Animated.View
+        style={[
+          styles.shimmerBand,
+          {
+            width: band,
+            transform: [{ translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: [-band, width] }) }],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The button that closes the drawer and shows the matching stamps. */
+export function ShowResultsButton({ onPressed, count }: { onPressed: () => void; count: number }) {
+  const text = showResultsText(count);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPressed}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID="show-results-button"
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The bottom of the kinds page: what the count's state says, or the button. */
+export function ShowResultsArea({ onShowResults }: { onShowResults: () => void }) {
+  const provider = useHolder(ShowResultsButtonProvider);
+  const count = provider.itemCount;
+  switch (provider.status) {
+    case FetchStatus.Initial:
+      return <FiltersLabel text={SELECT_FILTERS_TEXT} color={BLUE_TEXT} />;
+    case FetchStatus.Selected:
+      return count >= 1 && count <= MAX_SHOWN ? (
+        <ShowResultsButton onPressed={onShowResults} count={count} />
+      ) : (
+        <FiltersLabel text={ADD_MORE_FILTERS_TEXT} color={RED_TEXT} />
+      );
+    case FetchStatus.TooManyItems:
+      return <FiltersLabel text={ADD_MORE_FILTERS_TEXT} color={RED_TEXT} />;
+    case FetchStatus.Fetched:
+      return <ShowResultsButton onPressed={onShowResults} count={count} />;
+    case FetchStatus.Loading:
+      return <LoadingIndicatorInFilters />;
+    case FetchStatus.NoInternet:
+      return <FiltersLabel text={NO_INTERNET_TEXT} color={RED_TEXT} />;
+    default:
+      return <FiltersLabel text={SOMETHING_WENT_WRONG_TEXT} color={RED_TEXT} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  labelBox: { width: '100%', height: 35, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 18, fontWeight: '500', textAlign: 'center' },
+  shimmerBox: { width: '100%', height: 35, backgroundColor: '#E0E0E0', overflow: 'hidden', borderRadius: 4 },
+  shimmerBand: { position: 'absolute', top: 0, bottom: 0, backgroundColor: '#F5F5F5' },
+  button: {
+    width: '100%',
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: PRIMARY_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,135 @@
+import React from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+
+import { PRIMARY_COLOR } from '../../utils/theme';
+import { Icon } from '../icons';
+
+/** The head of a value page: the way back to the kinds and the kind's title. */
+export function ValuePageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back to filters"
+        {...(Platform.OS === 'web' ? { title: 'Back to filters' } : {})}
+        onPress={() => {
+          Keyboard.dismiss();
+          onBack();
+        }}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        testID="value-page-back"
+      >
+        <Icon name="arrow-back" size={24} color={PRIMARY_COLOR} />
+      </Pressable>
+      <Text style={styles.title} role="heading" aria-level={2} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export interface SearchBoxProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  label: string;
+  maxLength: number;
+  /** The size of typed text; the hint is 16. */
+  fontSize: number;
+  numeric?: boolean;
+}
+
+// Focus is shown by the box's border instead of the browser's ring.
+const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
+/** The search box of a value page: no autocorrection, no suggestions, no counter. */
+export function SearchBox({ value, onChange, placeholder, label, maxLength, fontSize, numeric }: SearchBoxProps) {
+  const [focused, setFocused] = React.useState(false);
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      placeholderTextColor="#757575"
+      accessibilityLabel={label}
+      maxLength={maxLength}
+      autoCorrect={false}
+      autoComplete="off"
+      autoCapitalize="none"
+      spellCheck={false}
+      keyboardType={numeric ? 'number-pad' : 'default'}
+      inputMode={numeric ? 'numeric' : 'search'}
+      returnKeyType="done"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.search,
+        { fontSize: value === '' ? 16 : fontSize },
+        focused && styles.searchFocused,
+        Platform.OS === 'web' ? WEB_NO_OUTLINE : null,
+      ]}
+      testID="value-search"
+    />
+  );
+}
+
+/** The two sort choices; exactly one is selected. */
+export function SortToggles({
+  labels,
+  byCount,
+  onChange,
+}: {
+  labels: readonly [string, string];
+  byCount: boolean;
+  onChange: (byCount: boolean) => void;
+}) {
+  return (
+    <View style={styles.toggles} role="radiogroup" aria-label="Sort">
+      {labels.map((label, i) => {
+        const selected = (i === 1) === byCount;
+        return (
+          <Pressable
+            key={label}
+            role="radio"
+            aria-checked={selected}
+            accessibilityLabel={label}
+            onPress={() => {
+              // Pressing the selected one does nothing.
+              if (!selected) onChange(i === 1);
+            }}
+            style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff, i === 0 && styles.toggleGap]}
+            testID={`sort-${label}`}
+          >
+            <Text style={[styles.toggleText, selected && styles.toggleTextOn]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { opacity: 0.6 },
+  title: { flex: 1, fontSize: 18, fontWeight: '500', color: '#212121', marginLeft: 4, marginRight: 52, textAlign: 'center' },
+  search: {
+    flex: 1,
+    minWidth: 80,
+    height: 38,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    color: '#000000',
+    marginRight: 8,
+  },
+  searchFocused: { borderColor: PRIMARY_COLOR, borderWidth: 2, paddingHorizontal: 9 },
+  toggles: { flexDirection: 'row' },
+  toggle: { height: 38, borderRadius: 15, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  toggleGap: { marginRight: 6 },
+  toggleOn: { backgroundColor: PRIMARY_COLOR, borderColor: PRIMARY_COLOR },
+  toggleOff: { backgroundColor: '#FFFFFF', borderColor: '#BDBDBD' },
+  toggleText: { fontSize: 14, color: '#212121' },
+  toggleTextOn: { color: '#FFFFFF', fontWeight: '700' },
+});
