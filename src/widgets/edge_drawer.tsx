@@ -148,6 +148,10 @@ function useKeyboard(active: boolean, panel: React.RefObject<View | null>, onEsc
     if (!doc) return;
     const onKey = (e: KeyboardEvent) => {
       if (openDialogCount() > 0) return; // the dialog takes its own keys
+      // A page opened above the drawer's screen (the side menu's favourites)
+      // hides it: while it is not displayed the keys belong to that page.
+      const shown = panel.current as unknown as HTMLElement | null;
+      if (!shown || shown.getClientRects().length === 0) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         onEscapeRef.current();

@@ -145,6 +145,9 @@ describe('LeftDrawer', () => {
     const { onClose } = renderMenu();
     fireEvent.press(screen.getByLabelText('Help'));
     expect(onClose).toHaveBeenCalledTimes(1);
+    // The help screen opens once the menu is gone.
+    expect(pushNamed).not.toHaveBeenCalled();
+    act(() => onClose.mock.calls[0][0]());
     expect(pushNamed).toHaveBeenCalledWith('/help_screen');
   });
 

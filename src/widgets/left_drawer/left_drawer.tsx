@@ -76,8 +76,8 @@ function MenuEntry({ icon, title, onPress }: { icon: IconName; title: string; on
 }
 
 export interface LeftDrawerProps {
-  /** Closes the menu (its drawer). */
-  onClose: () => void;
+  /** Closes the menu (its drawer); `then` runs once it is gone. */
+  onClose: (then?: () => void) => void;
   /** The platform whose entries are shown; the running one unless a test gives one. */
   os?: string;
   apps?: OutsideApps;
@@ -113,10 +113,9 @@ export function LeftDrawer({ onClose, os = Platform.OS, apps = outsideApps, shar
       setTimeout(() => favorites.refreshScreen(), FAVORITES_RESET_DELAY_MS);
     });
 
-  const openHelp = () => {
-    onClose();
-    pushNamed(Routes.help);
-  };
+  // Closing the menu takes its own history entry back out; the help screen
+  // opens once that is done, so the two steps cannot undo each other.
+  const openHelp = () => onClose(() => pushNamed(Routes.help));
 
   return (
     <View style={styles.drawer} testID="left-drawer" role="navigation" aria-label="Menu">
