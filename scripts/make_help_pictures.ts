@@ -33,15 +33,6 @@ async function boxOf(locator: Locator): Promise<Clip> {
   return box;
 }
 
-/** A clip around the given boxes, widened by `pad` and kept inside the window. */
-function around(boxes: Clip[], pad: number): Clip {
-  const x0 = Math.max(0, Math.min(...boxes.map((b) => b.x)) - pad);
-  const y0 = Math.max(0, Math.min(...boxes.map((b) => b.y)) - pad);
-  const x1 = Math.min(VIEWPORT.width, Math.max(...boxes.map((b) => b.x + b.width)) + pad);
-  const y1 = Math.min(VIEWPORT.height, Math.max(...boxes.map((b) => b.y + b.height)) + pad);
-  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-}
-
 async function save(page: Page, name: string, clip: Clip): Promise<void> {
   const shot = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   // Checked before it is written: a picture the app cannot show is no picture.
@@ -69,7 +60,7 @@ async function searchPicture(page: Page, origin: string): Promise<void> {
 }
 
 function drawerButton(page: Page): Locator {
-  return page.getByRole('button', { name: /filter/i }).first();
+  return page.getByRole('button', { name: /^Filters, \d+ chosen$/ });
 }
 
 /** Whether this build has the filter drawer. */
@@ -77,24 +68,34 @@ async function hasDrawer(page: Page): Promise<boolean> {
   return (await drawerButton(page).count()) > 0;
 }
 
+/** Picks the first value of a kind whose label starts with the text. */
+async function pick(page: Page, kindTestId: string, text: string): Promise<void> {
+  await page.getByTestId(kindTestId).click();
+  await page.getByTestId('value-search').waitFor();
+  await page.getByTestId('value-search').fill(text);
+  await page.getByRole('button', { name: new RegExp(`^${text}`) }).first().click();
+  await page.getByTestId('filters-list').waitFor();
+  await page.waitForTimeout(700);
+}
+
 async function drawerPictures(page: Page, origin: string): Promise<void> {
   await openStart(page, origin);
   await drawerButton(page).click();
-  const countries = page.getByText('Countries', { exact: true }).first();
-  await countries.waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600);
-  const drawer = page.getByTestId('filter-drawer');
-  const drawerBox = (await drawer.count()) > 0 ? await boxOf(drawer) : { x: 60, y: 0, width: 330, height: VIEWPORT.height };
-  await save(page, 'filters.png', around([{ ...drawerBox, height: Math.min(drawerBox.height, 560) }], 0));
+  const drawer = page.getByRole('dialog', { name: 'Filters' });
+  await drawer.waitFor();
+  await page.getByTestId('filters-list').waitFor();
+  await page.waitForTimeout(700);
+  const panel = await boxOf(drawer);
+  await save(page, 'filters.png', { x: panel.x, y: panel.y, width: panel.width, height: Math.min(panel.height, 520) });
 
-  // One country chosen: the kinds page lists it with its Reset button.
-  await countries.click();
-  await page.getByRole('button').filter({ hasText: /\d/ }).first().click();
-  const reset = page.getByRole('button', { name: /reset/i }).first();
-  await reset.waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600);
+  // Two filters chosen: the kinds page shows them with the Reset button.
+  await pick(page, 'kind-Countries', 'France');
+  await pick(page, 'kind-Years', '19');
+  const reset = page.getByRole('button', { name: 'Reset' });
+  await reset.waitFor();
   const resetBox = await boxOf(reset);
-  await save(page, 'reset.png', around([{ x: drawerBox.x, y: resetBox.y - 60, width: drawerBox.width, height: resetBox.height + 120 }], 0));
+  const top = Math.max(panel.y, resetBox.y - 40);
+  await save(page, 'reset.png', { x: panel.x, y: top, width: panel.width, height: Math.min(300, panel.y + panel.height - top) });
 }
 
 /** Stand-ins from the start screen while the build has no filter drawer. */
