@@ -65,6 +65,10 @@ test('"Favorites" opens the favourites over the open menu; after back their whol
   await menu(page).getByRole('button', { name: 'Favorites' }).click();
   await expect(page).toHaveURL(app.origin + '/favorites');
   await expect(page.getByTestId('favorite-card')).toHaveCount(3);
+  // The menu beneath keeps no hold on the keyboard: Tab moves through this screen.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Open search' })).toBeFocused();
 
   await page.getByRole('button', { name: 'Open search' }).click();
   await page.getByTestId('favorites-search').fill('japan');
