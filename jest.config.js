@@ -1,6 +1,7 @@
 // Three Jest projects:
 //  - box:  the box store and its command-line tool, plain Node;
-//  - node: app logic (*.test.ts under src/) and the stand-in service, plain Node,
+//  - node: app logic (*.test.ts under src/), the stand-in service and the build
+//          tools of scripts/, plain Node,
 //          talking to the stand-in over real HTTP;
 //  - ui:   components (*.test.tsx under src/), through jest-expo.
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
@@ -19,7 +20,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: babelTransform,
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/standin/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/standin/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleNameMapper: {
         '^react-native$': '<rootDir>/test/support/react-native-node.ts',
         '^expo/virtual/env$': '<rootDir>/test/support/expo-env-node.js',

@@ -1,68 +1,39 @@
-// Box store figures on Node's file system: opening a large box, small awaited
-// puts and gets, each against its floor and against a naive store that keeps
-// one JSON file rewritten on every put.
+// Box store figures on Node's file system, on a full day's request cache
+// (20,000 answers): opening the box, building every value, gets and small
+// awaited puts, each against its floors, a Map, a naive store that keeps one
+// JSON file rewritten on every put, and SQLite (a key-value table through
+// better-sqlite3, which the benchmark installs into a scratch folder of its
+// own; without it the SQLite lines say why and the rest is printed).
 //
 //   npm run bench:box
 
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 import * as zlib from 'node:zlib';
 
 import { BinaryWriter, BoxStore, DATA_EXT, crc32, type Box } from '../box_store/src/index';
 import { writeFrame } from '../box_store/src/frame';
 import { NodeFileSystem } from '../box_store/src/platform/node';
+import { ANSWERS, dayOfAnswers } from './answers';
+import { loadSqlite, type SqliteDatabase, type SqliteOpen } from './sqlite';
 
-const ANSWERS = 20_000;
 const PUTS = 10_000;
 const NAIVE_PUTS = 1_000;
 const GETS = 100_000;
+const SQLITE_GETS = 20_000;
+const RUNS = 7;
 const PUT_RUNS = 5;
 
 const nodeFs = new NodeFileSystem();
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
 
-/** A deterministic pseudo-random source, so every run stores the same data. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const words = ['Penny', 'Black', 'Queen', 'Victoria', 'airmail', 'overprint', 'perforated', 'definitive', 'Europa', 'flora', 'fauna'];
-
-/** A catalogue answer of about 1.5 kB: a list of rows or a map of fields. */
-function answer(i: number, r: () => number): unknown {
-  const pick = () => words[Math.floor(r() * words.length)];
-  if (i % 4 === 0) {
-    return {
-      id: 100000 + i,
-      name: `${pick()} ${pick()} ${pick()}`,
-      country: pick(),
-      year: 1840 + (i % 180),
-      price: Math.round(r() * 10000) / 100,
-      fields: Array.from({ length: 18 }, (_, k) => ({ label: `Field ${k}`, value: `${pick()} ${pick()} ${k}` })),
-      pictures: [i * 3, i * 3 + 1],
-      issued: true,
-      note: null,
-    };
-  }
-  return Array.from({ length: 15 }, (_, k) => [
-    i * 100 + k,
-    `${pick()} ${pick()} ${pick()} ${pick()}`,
-    1840 + ((i + k) % 180),
-    i * 7 + k,
-    pick(),
-    Math.round(r() * 1000) / 100,
-    r() < 0.5,
-    null,
-  ]);
-}
-
-function url(i: number): string {
-  return `https://catalogue.example/en/api/KEY12345/list/cat/stamps/country-${i % 250}/year-${1840 + (i % 180)}/page-${i}`;
-}
+// A full collection before each timed open, so that no open pays for the
+// garbage of the one before (each leaves a 29 MB buffer behind).
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
 
 async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
   const t = process.hrtime.bigint();
@@ -76,12 +47,26 @@ async function best<T>(runs: number, work: () => Promise<T> | T): Promise<number
   return min;
 }
 
-/** The whole file in one read (fs.readFile reads it in many small pieces). */
-async function readWhole(file: string): Promise<Uint8Array> {
+/** Like `best`, each run after a full garbage collection. */
+async function bestCollected<T>(runs: number, work: () => Promise<T> | T): Promise<number> {
+  let min = Infinity;
+  for (let i = 0; i < runs; i++) {
+    collect();
+    min = Math.min(min, (await time(work))[0]);
+  }
+  return min;
+}
+
+/**
+ * The whole file in one read (fs.readFile reads it in many small pieces), into
+ * `into` when it is large enough: the floors reuse one buffer, so that no
+ * garbage collection of an earlier run's 29 MB falls into them.
+ */
+async function readWhole(file: string, into?: Uint8Array): Promise<Uint8Array> {
   const handle = await fsp.open(file, 'r');
   try {
     const size = (await handle.stat()).size;
-    const out = new Uint8Array(size);
+    const out = into !== undefined && into.length >= size ? into.subarray(0, size) : new Uint8Array(size);
     let done = 0;
     while (done < size) {
       const { bytesRead } = await handle.read(out, done, size - done, done);
@@ -112,34 +97,50 @@ class NaiveStore {
       this.data = {};
     }
   }
-  get(key: string): unknown {
-    return this.data[key];
-  }
   async put(key: string, value: unknown): Promise<void> {
     this.data[key] = value;
     await fsp.writeFile(this.file, JSON.stringify(this.data));
   }
 }
 
-function row(what: string, ms: number, floorMs: number | null, naiveMs: number | null, unit = 'ms'): void {
-  const f = (x: number) => (unit === 'ns' ? x.toFixed(0) : x.toFixed(1)).padStart(10);
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(8);
-  // Against the naive store: how many times faster this store is, or slower.
-  const versus = (naive: number) =>
-    naive >= ms ? `${ratio(naive, ms)} faster` : `${ratio(ms, naive)} slower`;
-  console.log(
-    `${what.padEnd(34)}${f(ms)} ${unit}` +
-      (floorMs === null ? ''.padEnd(24) : `   floor ${f(floorMs)} ${ratio(ms, floorMs)}`) +
-      (naiveMs === null ? '' : `   naive ${f(naiveMs)} ${versus(naiveMs)}`),
-  );
+/** A key-value table in SQLite as an app would keep it: JSON text under a text key. */
+function openSqlite(Database: SqliteOpen, file: string): SqliteDatabase {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  return db;
+}
+
+const fmt = (x: number, unit: string) => (unit === 'ns' || x >= 100 ? x.toFixed(0) : x.toFixed(1)).padStart(9) + ' ' + unit;
+
+/** The box store's figure. */
+function head(what: string, ms: number, unit = 'ms'): void {
+  console.log(`${what.padEnd(46)}${fmt(ms, unit)}`);
+}
+
+/** A figure to compare with, and in words which is faster and by how much. */
+function versus(what: string, theirs: number | string, ours: number, name: string, unit = 'ms'): void {
+  if (typeof theirs === 'string') {
+    console.log(`  ${what.padEnd(44)}${theirs}`);
+    return;
+  }
+  const words =
+    theirs >= ours
+      ? `the box store is ${(theirs / ours).toFixed(2)}x faster`
+      : `${name} is ${(ours / theirs).toFixed(2)}x faster`;
+  console.log(`  ${what.padEnd(44)}${fmt(theirs, unit)}   ${words}`);
+}
+
+/** Against a floor: how many times the floor the box store takes. */
+function floor(what: string, floorMs: number, ours: number, unit = 'ms'): void {
+  console.log(`  ${what.padEnd(44)}${fmt(floorMs, unit)}   the box store takes ${(ours / floorMs).toFixed(2)}x this floor`);
 }
 
 async function main(): Promise<void> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'bench-box-'));
   try {
-    const r = rng(42);
-    const values = Array.from({ length: ANSWERS }, (_, i) => answer(i, r));
-    const keys = values.map((_, i) => url(i));
+    const { keys, values } = dayOfAnswers();
 
     // ---- a box of 20,000 answers ------------------------------------------
     const bigDir = path.join(root, 'big');
@@ -153,60 +154,130 @@ async function main(): Promise<void> {
     const naiveFile = path.join(root, 'naive-requests.json');
     await fsp.writeFile(naiveFile, JSON.stringify(Object.fromEntries(keys.map((k, i) => [k, values[i]]))));
     const naiveSize = (await fsp.stat(naiveFile)).size;
+
+    const loaded = loadSqlite();
+    const Database = 'sqlite' in loaded ? loaded.sqlite.Database : null;
+    const noSqlite = 'error' in loaded ? `not measured: better-sqlite3 could not be loaded (${loaded.error})` : '';
+    const sqliteFile = path.join(root, 'requests.sqlite');
+    let sqliteSize = 0;
+    if (Database !== null) {
+      const db = openSqlite(Database, sqliteFile);
+      const insert = db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < keys.length; i++) insert.run(keys[i], JSON.stringify(values[i]));
+      })();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+      sqliteSize = (await fsp.stat(sqliteFile)).size;
+    }
+    const decodedMap = new Map<string, unknown>(keys.map((k, i) => [k, values[i]]));
     values.length = 0;
 
-    console.log(`box store on Node ${process.version}; ${ANSWERS} answers, box file ${(size / 1e6).toFixed(1)} MB, JSON file ${(naiveSize / 1e6).toFixed(1)} MB\n`);
+    console.log(
+      `box store on Node ${process.version}; ${ANSWERS} answers: box file ${(size / 1e6).toFixed(1)} MB, ` +
+        `JSON file ${(naiveSize / 1e6).toFixed(1)} MB` +
+        (Database !== null && 'sqlite' in loaded
+          ? `, SQLite file ${(sqliteSize / 1e6).toFixed(1)} MB (${loaded.sqlite.version}; WAL, synchronous NORMAL)\n`
+          : '\n'),
+    );
 
+    // ---- open ------------------------------------------------------------------
     // Runs alternate, so that each figure meets the same load on the machine.
-    let floorOpen = Infinity;
+    let jsFloor = Infinity;
     let nativeFloor = Infinity;
     let openMs = Infinity;
-    let openAllMs = Infinity;
-    for (let run = 0; run < 7; run++) {
-      floorOpen = Math.min(floorOpen, await best(1, async () => crc32(await readWhole(file))));
-      nativeFloor = Math.min(nativeFloor, await best(1, async () => zlib.crc32(await readWhole(file))));
+    let sqliteOpen = Infinity;
+    const floorBuffer = new Uint8Array(size);
+    for (let run = 0; run < RUNS; run++) {
+      jsFloor = Math.min(jsFloor, await bestCollected(1, async () => crc32(await readWhole(file, floorBuffer))));
+      if (zlibCrc32 !== undefined) {
+        nativeFloor = Math.min(nativeFloor, await bestCollected(1, async () => zlibCrc32(await readWhole(file, floorBuffer))));
+      }
       openMs = Math.min(
         openMs,
-        await best(1, async () => {
+        await bestCollected(1, async () => {
           const st = store(bigDir);
           await st.openBox('requests');
           await st.close();
         }),
       );
+      if (Database !== null) {
+        sqliteOpen = Math.min(sqliteOpen, await bestCollected(1, () => {
+          const db = openSqlite(Database, sqliteFile);
+          db.prepare('SELECT value FROM kv WHERE key = ?');
+          db.close();
+        }));
+      }
     }
-    // The naive open builds every value; this is the same work here. Run
-    // apart from the figures above: the garbage it leaves would slow them.
-    openAllMs = await best(5, async () => {
+    const openAllMs = await bestCollected(5, async () => {
       const st = store(bigDir);
       (await st.openBox('requests')).values();
       await st.close();
     });
     const naive = new NaiveStore(naiveFile);
-    const naiveOpen = await best(3, () => naive.open());
-    row('open 20,000 answers', openMs, floorOpen, naiveOpen);
-    row('  open, then build every value', openAllMs, null, naiveOpen);
+    const naiveOpen = await bestCollected(3, () => naive.open());
+    const sqliteOpenAll =
+      Database === null
+        ? Infinity
+        : await bestCollected(5, () => {
+            const db = openSqlite(Database, sqliteFile);
+            const all = new Map<string, unknown>();
+            for (const row of db.prepare('SELECT key, value FROM kv').raw().iterate()) {
+              const [k, v] = row as [string, string];
+              all.set(k, JSON.parse(v));
+            }
+            db.close();
+            return all.size;
+          });
+
+    head('open 20,000 answers', openMs);
+    floor('floor: one read + the store\'s CRC-32 (JS)', jsFloor, openMs);
+    if (zlibCrc32 !== undefined) floor('floor: one read + zlib\'s native CRC-32', nativeFloor, openMs);
+    versus('naive JSON file: read + JSON.parse', naiveOpen, openMs, 'the naive store');
+    versus('SQLite: open the database', noSqlite || sqliteOpen, openMs, 'SQLite');
+
+    head('open, then build every value', openAllMs);
+    versus('naive JSON file: read + JSON.parse', naiveOpen, openAllMs, 'the naive store');
+    versus('SQLite: open, select all, JSON.parse each', noSqlite || sqliteOpenAll, openAllMs, 'SQLite');
 
     s = store(bigDir);
     box = await s.openBox('requests');
     const [firstReadMs] = await time(() => {
       for (const k of keys) box.get(k);
     });
-    row('  first get of each (decodes)', firstReadMs, null, null);
+    head('first get of each (builds the value)', firstReadMs);
 
     // ---- gets -----------------------------------------------------------------
     const order = Array.from({ length: GETS }, (_, i) => keys[(i * 7919) % ANSWERS]);
     let sink = 0;
     let getMs = Infinity;
-    let naiveGetMs = Infinity;
-    for (let run = 0; run < 7; run++) {
+    let mapGetMs = Infinity;
+    for (let run = 0; run < RUNS; run++) {
       getMs = Math.min(getMs, await best(1, () => {
         for (let i = 0; i < GETS; i++) if (box.get(order[i]) !== undefined) sink++;
       }));
-      naiveGetMs = Math.min(naiveGetMs, await best(1, () => {
-        for (let i = 0; i < GETS; i++) if (naive.get(order[i]) !== undefined) sink++;
+      mapGetMs = Math.min(mapGetMs, await best(1, () => {
+        for (let i = 0; i < GETS; i++) if (decodedMap.get(order[i]) !== undefined) sink++;
       }));
     }
-    row('get (per get)', (getMs * 1e6) / GETS, null, (naiveGetMs * 1e6) / GETS, 'ns');
+    let sqliteGet = Infinity;
+    if (Database !== null) {
+      const db = openSqlite(Database, sqliteFile);
+      const select = db.prepare('SELECT value FROM kv WHERE key = ?').raw();
+      for (let run = 0; run < 3; run++) {
+        sqliteGet = Math.min(sqliteGet, await best(1, () => {
+          for (let i = 0; i < SQLITE_GETS; i++) {
+            const row = select.get(order[i]) as [string] | undefined;
+            if (row !== undefined && JSON.parse(row[0]) !== undefined) sink++;
+          }
+        }));
+      }
+      db.close();
+    }
+    const perGet = (getMs * 1e6) / GETS;
+    head('get (per get, values built)', perGet, 'ns');
+    versus('Map.get of the built values', (mapGetMs * 1e6) / GETS, perGet, 'Map.get', 'ns');
+    versus('SQLite: select by key + JSON.parse', noSqlite || (sqliteGet * 1e6) / SQLITE_GETS, perGet, 'SQLite', 'ns');
     await s.close();
 
     // ---- small awaited puts ----------------------------------------------------
@@ -218,9 +289,9 @@ async function main(): Promise<void> {
       writeFrame(w, putKey(i), 1700000000 + i, false);
       frames.push(w.bytes().slice());
     }
-    // Runs alternate between the two, so both meet the same load on the machine.
     let putMs = Infinity;
     let floorPutMs = Infinity;
+    let sqlitePutMs = Infinity;
     for (let run = 0; run < PUT_RUNS; run++) {
       s = store(path.join(root, `puts${run}`));
       const b = await s.openBox('update_times');
@@ -237,26 +308,35 @@ async function main(): Promise<void> {
         }
       }))[0]);
       await handle.close();
+      if (Database !== null) {
+        const db = openSqlite(Database, path.join(root, `puts${run}.sqlite`));
+        const insert = db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+        sqlitePutMs = Math.min(sqlitePutMs, (await time(async () => {
+          for (let i = 0; i < PUTS; i++) await Promise.resolve(insert.run(putKey(i), JSON.stringify(1700000000 + i)));
+        }))[0]);
+        db.close();
+      }
     }
-
     const naivePuts = new NaiveStore(path.join(root, 'naive-puts.json'));
     await naivePuts.open();
     const [naivePutMs] = await time(async () => {
       for (let i = 0; i < NAIVE_PUTS; i++) await naivePuts.put(putKey(i), 1700000000 + i);
     });
-    row(`${PUTS} awaited small puts`, putMs, floorPutMs, (naivePutMs * PUTS) / NAIVE_PUTS);
+    head(`${PUTS} awaited small puts`, putMs);
+    floor('floor: the same frames, one awaited write each', floorPutMs, putMs);
+    versus(`naive JSON file (${NAIVE_PUTS} puts, x${PUTS / NAIVE_PUTS})`, (naivePutMs * PUTS) / NAIVE_PUTS, putMs, 'the naive store');
+    versus('SQLite: insert or replace, one transaction each', noSqlite || sqlitePutMs, putMs, 'SQLite');
 
     console.log(
-      `\nfloors: open = read the file in one read + this store's CRC-32 over it (with zlib's native CRC-32: ${nativeFloor.toFixed(1)} ms);` +
-        `\n        puts = the same frames appended with one awaited write each, on a raw file handle.` +
-        `\nputs go to an empty box under new keys (no compaction).` +
-        `\nnaive:  open = read + JSON.parse; get = a property of the parsed object;` +
-        `\n        puts = ${NAIVE_PUTS} puts into an empty store, scaled by ${PUTS / NAIVE_PUTS} (a low estimate: each rewrite grows).` +
-        `\nopen builds each value on its first get; "first get of each" is that cost for all ${ANSWERS}, and` +
-        `\n        "open, then build every value" is the naive open's work (read and build everything).` +
-        `\nget:    both stores answer a get with one hash lookup of the URL text in memory, so the two` +
-        `\n        figures tie within the noise; the box adds only a test of the key's type.` +
-        `\nbest of 7 runs for open and gets, ${PUT_RUNS} for puts (the naive puts: one).  (${sink > 0 ? 'ok' : '?'})`,
+      `\nopen checks every frame's CRC-32 and every value's layout, and builds each value on its first get;` +
+        `\n  "first get of each" is that cost for all ${ANSWERS}; "open, then build every value" is the work the` +
+        `\n  naive open and SQLite's select-all do (read and build everything).` +
+        `\nSQLite opens lazily (its figure is the connection, the pragmas and one prepared statement) and reads` +
+        `\n  a page on each get; a get there also parses the stored JSON, as an app keeping answers there would.` +
+        `\nputs go to an empty store under new keys (no compaction); none of them forces data to the disk` +
+        `\n  (SQLite in WAL with synchronous NORMAL syncs only at checkpoints).` +
+        `\nbest of ${RUNS} runs for open and gets, ${PUT_RUNS} for puts (the naive puts: one run); each open and` +
+        `\n  floor after a full garbage collection.  (${sink > 0 ? 'ok' : '?'})`,
     );
   } finally {
     await fsp.rm(root, { recursive: true, force: true });

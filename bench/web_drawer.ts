@@ -1,5 +1,5 @@
 // The filter drawer's figures, in headless Chromium against the stand-in
-// serving the production web build (called by bench/web.ts).
+// serving the production web build (a figure of bench/web.ts).
 //
 // Per run, in a fresh browser context (empty request cache):
 //  - Countries: from the tap on the row to the first values shown;
@@ -11,7 +11,9 @@
 //    updated;
 // and for each, the longest task of the page's main thread while it ran
 // (Chromium reports tasks over 50 ms; "none" means no such task).
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { ms, showSpread, type FigureRow, type WebFigure } from './web_figures';
 
 export interface DrawerRunFigures {
   countriesMs: number;
@@ -129,42 +131,39 @@ async function seriesUrl(page: Page): Promise<string> {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** Runs the drawer figures `runs` times and prints them. */
-export async function benchDrawer(browser: Browser, origin: string, country: string, runs: number): Promise<void> {
+/** The drawer's figures over `ctx.runs` fresh loads of the app, as rows of the web benchmark's table. */
+export const drawerFigures: WebFigure = async (ctx) => {
+  const country = ctx.app.standin.data.countries.find((c) => /^[A-Za-z ]+$/.test(c.label))!.label;
+  const browser = await chromium.launch(ctx.launch);
   const all: DrawerRunFigures[] = [];
-  const ms = (n: number) => `${Math.round(n)} ms`;
-  const long = (n: number) => (n === 0 ? 'none' : ms(n));
-  for (let i = 0; i < runs; i++) {
-    const r = await drawerRun(browser, origin, country);
-    all.push(r);
-    console.log(
-      `drawer run ${i + 1}: Countries ${ms(r.countriesMs)}, pick ${ms(r.pickMs)}, ` +
-        `Series (${r.seriesRows} rows) ${ms(r.seriesMs)}, sort ${ms(r.sortMs)}, one character ${ms(r.typeMs)}; ` +
-        `longest tasks ${Object.entries(r.longTasks)
-          .map(([k, v]) => `${k} ${long(v)}`)
-          .join(', ')}`,
-    );
+  try {
+    for (let i = 0; i < ctx.runs; i++) {
+      const r = await drawerRun(browser, ctx.app.origin, country);
+      all.push(r);
+      console.log(
+        `drawer run ${i + 1}: Countries ${ms(r.countriesMs)}, pick ${ms(r.pickMs)}, ` +
+          `Series (${r.seriesRows} rows) ${ms(r.seriesMs)}, sort ${ms(r.sortMs)}, one character ${ms(r.typeMs)}; ` +
+          `longest tasks ${Object.entries(r.longTasks)
+            .map(([k, v]) => `${k} ${v === 0 ? 'none' : ms(v)}`)
+            .join(', ')}`,
+      );
+    }
+  } finally {
+    await browser.close();
   }
-  const line = (label: string, values: number[], unit = ms) => {
-    console.log(
-      `${label.padEnd(44)} median ${unit(median(values))}  min ${unit(Math.min(...values))}  max ${unit(Math.max(...values))}`,
-    );
-  };
-  console.log(`\nFilter drawer (${runs} runs, 390x844, fresh request cache):`);
-  line('Countries: tap to first rows shown', all.map((r) => r.countriesMs));
-  line('country picked: tap to "Show N items"', all.map((r) => r.pickMs));
-  line(`Series under ${country}: tap to first rows`, all.map((r) => r.seriesMs));
-  line('Series: sort switched to Count', all.map((r) => r.sortMs));
-  line('Series: one typed character to list updated', all.map((r) => r.typeMs));
-  line(
-    'longest task over 50 ms during any step',
-    all.map((r) => Math.max(...Object.values(r.longTasks))),
-    long,
-  );
-}
+  const row = (label: string, values: number[]): FigureRow => ({ label, app: showSpread(values, ms), goal: '—' });
+  const longest = all.map((r) => Math.max(...Object.values(r.longTasks)));
+  return [
+    row('drawer: Countries, tap → first rows shown', all.map((r) => r.countriesMs)),
+    row('drawer: country picked → "Show N items"', all.map((r) => r.pickMs)),
+    row(`drawer: Series under ${country} → first rows`, all.map((r) => r.seriesMs)),
+    row('drawer: Series sort switched to Count', all.map((r) => r.sortMs)),
+    row('drawer: Series, one typed character → list', all.map((r) => r.typeMs)),
+    {
+      label: 'drawer: longest task over 50 ms in any step',
+      app: showSpread(longest, (n) => (n === 0 ? 'none' : ms(n))),
+      goal: 'none',
+      met: longest.every((n) => n === 0),
+    },
+  ];
+};

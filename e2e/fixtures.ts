@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startStandin, type Standin } from '../standin/index';
+import { describeAxeFindings, seriousAxeViolations } from './support/axe';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUILD_LOCK = path.join(ROOT, 'dist', '.web-build.lock');
@@ -79,3 +80,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Fails the test when axe-core finds a serious or critical violation on the
+ * page as it is drawn now; `screen` names the screen in the message.
+ */
+export async function expectNoSeriousAxeViolations(page: Page, screen: string): Promise<void> {
+  const findings = await seriousAxeViolations(page);
+  expect(findings, `serious or critical accessibility violations on ${screen}:\n${describeAxeFindings(findings)}`).toEqual([]);
+}

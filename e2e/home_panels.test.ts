@@ -154,3 +154,33 @@ test('a gallery cell keeps its old picture until the new one has loaded', async 
     .toBe(true);
   expect(await shown()).not.toContain(srcsBefore[slot]);
 });
+
+test('the "See all" list keeps every row where it belongs while it scrolls far', async ({ openApp, app }) => {
+  const page = await openApp();
+  await page.getByText('See all', { exact: true }).click();
+  await expect(page.getByText('500 stamps', { exact: true })).toBeVisible();
+  const answer = (await (await fetch(app.standin.apiBase + app.standin.keys.other + NEWLY_ADDED)).json()) as number[][];
+  const position = new Map(answer.slice(0, 500).map((row, i) => [`stamp-cell-${row[0]}`, i]));
+  const list = page.getByTestId('newly-added-list');
+  const tops = async () =>
+    (
+      await list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return Array.from(el.querySelectorAll('[data-testid^="stamp-cell-"]')).map((cell) => {
+          const r = cell.getBoundingClientRect();
+          return { id: cell.getAttribute('data-testid')!, top: r.top - box.top + el.scrollTop, visible: r.bottom > box.top && r.top < box.bottom };
+        });
+      })
+    ).map((c) => ({ ...c, row: Math.floor(position.get(c.id)! / 3) }));
+  const start = await tops();
+  const first = start.find((c) => c.row === 0)!.top;
+  const pitch = start.find((c) => c.row === 1)!.top - first;
+  expect(pitch).toBeGreaterThan(100);
+  for (const offset of [12_000, 5_000, 20_000]) {
+    await list.evaluate((el, y) => (el.scrollTop = y), offset);
+    await page.waitForTimeout(300);
+    const cells = await tops();
+    expect(cells.some((c) => c.visible), `cells in view at ${offset}`).toBe(true);
+    for (const c of cells) expect(Math.abs(c.top - (first + c.row * pitch))).toBeLessThan(1.5);
+  }
+});

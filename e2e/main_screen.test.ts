@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEARCH_PAGE_SIZE } from '../standin/index';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, test } from './fixtures';
 
 // Queries of the stand-in's catalogue: a few hundred hits, a few thousand, none.
 const CASTLE = 'castle';
@@ -55,6 +55,43 @@ test.describe('main screen', () => {
     await page.getByText('Tessivar', { exact: true }).click();
     const site = await opened;
     expect(site.url()).toBe(`${app.origin}/site/search/list/collectibles/stamps/q/${TOURISM}`);
+  });
+
+  test('a long grid keeps every row where it belongs while it scrolls far', async ({ openApp, app }) => {
+    // 300 hits on one page with the ids 900000 + position, so a cell's name tells its row.
+    const items = Array.from({ length: 300 }, (_, i) => [1, 900_000 + i, 1, 2000, 157044, null, 'x', 'y', null]);
+    app.standin.addFault({
+      pattern: '/q/longgrid/$',
+      kind: 'status',
+      status: 200,
+      body: JSON.stringify({ items, page: 1, last_page: 1, total_items: items.length }),
+    });
+    const page = await openApp();
+    await search(page, 'longgrid');
+    await expect(page.getByText('Search: 300 stamps found')).toBeVisible();
+    const grid = page.getByTestId('search-results');
+    const tops = () =>
+      grid.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return Array.from(el.querySelectorAll('[data-testid="stamp-cell"]')).map((cell) => {
+          const r = cell.getBoundingClientRect();
+          const id = Number((cell.getAttribute('aria-label') ?? '').replace('Stamp ', ''));
+          const visible = r.bottom > box.top && r.top < box.bottom;
+          return { row: Math.floor((id - 900_000) / 3), top: r.top - box.top + el.scrollTop, visible };
+        });
+      });
+    const start = await tops();
+    const first = start.find((c) => c.row === 0)!.top;
+    const pitch = start.find((c) => c.row === 1)!.top - first;
+    expect(pitch).toBeGreaterThan(100);
+
+    for (const offset of [9_000, 4_000, 14_000]) {
+      await grid.evaluate((el, y) => (el.scrollTop = y), offset);
+      await page.waitForTimeout(300);
+      const cells = await tops();
+      expect(cells.some((c) => c.visible), `cells in view at ${offset}`).toBe(true);
+      for (const c of cells) expect(Math.abs(c.top - (first + c.row * pitch))).toBeLessThan(1.5);
+    }
   });
 
   test('reports a failed page once per scroll and asks again on a scroll after the report', async ({
@@ -151,5 +188,6 @@ test.describe('main screen', () => {
     const page = await openApp();
     await expect(page.getByText('No Image').first()).toBeVisible({ timeout: 15_000 });
     expect(app.pictureRequests().length).toBeGreaterThan(0);
+    await expectNoSeriousAxeViolations(page, 'the start content without pictures');
   });
 });

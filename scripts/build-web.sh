@@ -15,7 +15,7 @@ STAMP="$OUT/.build-stamp"
 
 inputs_hash() {
   local paths=()
-  for p in src assets public plugins scripts/precompress_web.ts index.ts app.config.ts app.json babel.config.js metro.config.js \
+  for p in src box_store/src assets public plugins scripts/web_shell.ts scripts/precompress_web.ts index.ts app.config.ts app.json babel.config.js metro.config.js \
     tsconfig.json package.json package-lock.json; do
     [ -e "$p" ] && paths+=("$p")
   done
@@ -37,6 +37,9 @@ rm -rf "$OUT"
 # --clear: Metro's cache of transformed files does not follow the EXPO_PUBLIC_
 # values they inline, so a build after one with other settings kept the old.
 npx expo export -p web --clear --output-dir "$OUT"
+# The web manifest, its icons and the service worker of the app shell
+# (before the compressed forms are made, since it rewrites index.html).
+npx tsx scripts/web_shell.ts "$OUT"
 # Brotli and gzip forms of the hashed files, sent to browsers that accept them.
 npx tsx scripts/precompress_web.ts "$OUT"
 echo "$HASH" > "$STAMP"

@@ -15,7 +15,7 @@ import { PRIMARY_COLOR } from './utils/theme';
 import { RateMyApp } from './utils/rate_my_app';
 import { CA_MISSING_TEXT } from './utils/extra_ca_text';
 import { AppFailure } from './utils/http/failures';
-import type { StartupDeps } from './utils/startup';
+import { SAVED_DATA_TEXT, type StartupDeps } from './utils/startup';
 
 jest.mock('expo-status-bar', () => ({ ...jest.requireActual('expo-status-bar'), setStatusBarStyle: jest.fn() }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
@@ -66,6 +66,20 @@ describe('start-up screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(screen.getByText('shell of Filatera')).toBeTruthy();
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a start-up begun before mounting as the first attempt; Retry starts a new one', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const started = Promise.reject(new Error('disk on fire'));
+    started.catch(() => undefined);
+    prepareDeviceStores.mockResolvedValueOnce('keep');
+    render(<AppRoot config={config} deps={{} as StartupDeps} started={started} renderShell={renderShell} />);
+    await act(async () => undefined);
+    expect(screen.getByText(SAVED_DATA_TEXT)).toBeTruthy();
+    expect(prepareDeviceStores).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('shell of Filatera')).toBeTruthy();
+    expect(prepareDeviceStores).toHaveBeenCalledTimes(1);
   });
 
   it('shows a readable text for any other failure, keeps the detail for the log, and can fail again', async () => {

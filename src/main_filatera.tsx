@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './gesture_handler_setup';
 
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig, buildAppConfig, type AppConfigData } from './app_config';
 import { Home } from './screens/home';
 import { createRateMyApp } from './utils/rate_my_app';
+import { registerServiceWorker } from './utils/service_worker';
 import { settings } from './utils/settings';
 import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
 import { PRIMARY_COLOR } from './utils/theme';
@@ -34,6 +35,12 @@ export function prepareConfig(os: string = Platform.OS): AppConfigData {
 export interface AppRootProps {
   config: AppConfigData;
   deps?: StartupDeps;
+  /**
+   * The device start-up, begun before React mounted (so the boxes open while
+   * the first frame is drawn); taken as the first attempt. Retries run
+   * `prepareDeviceStores` again.
+   */
+  started?: Promise<unknown>;
   /** What to show once start-up is done: `AppConfig` around `Home` unless a test gives another. */
   renderShell?: (config: AppConfigData) => React.ReactNode;
 }
@@ -50,13 +57,14 @@ function defaultShell(config: AppConfigData): React.ReactNode {
  * Runs the device part of start-up, then shows the shell. A failure shows
  * the start-up error screen, whose Retry runs it again.
  */
-export function AppRoot({ config, deps = defaultStartupDeps, renderShell = defaultShell }: AppRootProps): React.JSX.Element {
+export function AppRoot({ config, deps = defaultStartupDeps, started, renderShell = defaultShell }: AppRootProps): React.JSX.Element {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    prepareDeviceStores(deps).then(
+    const run = attempt === 0 && started !== undefined ? started : prepareDeviceStores(deps);
+    run.then(
       () => {
         if (live) setState({ kind: 'ready' });
       },
@@ -68,7 +76,7 @@ export function AppRoot({ config, deps = defaultStartupDeps, renderShell = defau
     return () => {
       live = false;
     };
-  }, [deps, attempt]);
+  }, [deps, started, attempt]);
 
   const retry = useCallback(() => {
     setState((s) => (s.kind === 'failed' ? { ...s, retrying: true } : s));
@@ -90,11 +98,16 @@ export function AppRoot({ config, deps = defaultStartupDeps, renderShell = defau
   return <SafeAreaProvider>{body}</SafeAreaProvider>;
 }
 
-/** The entry point: prepares the configuration and shows the app once the device stores are open. */
+/** The entry point: prepares the configuration, starts the device stores, and shows the app once they are ready. */
 export function main(): void {
+  registerServiceWorker();
   const config = prepareConfig();
+  // The documents directory and the boxes need nothing of React: their
+  // start-up runs while React mounts and draws the waiting screen.
+  const started = prepareDeviceStores(defaultStartupDeps);
+  started.catch(() => undefined); // shown by AppRoot
   function Filatera() {
-    return <AppRoot config={config} />;
+    return <AppRoot config={config} started={started} />;
   }
   registerRootComponent(Filatera);
 }

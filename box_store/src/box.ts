@@ -126,6 +126,8 @@ export class BoxImpl implements Box {
     let deleted = 0;
     let autoIncrement = -1;
     const reader = new BinaryReader(bytes, 0, 0, adapters);
+    const nativeCrc = this.files.fs.crc32;
+    const checksum = nativeCrc === undefined ? undefined : nativeCrc.bind(this.files.fs);
     const goodEnd = scanFrames(bytes, {
       frame(key, offset, length, valueStart, valueEnd) {
         if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
@@ -153,10 +155,12 @@ export class BoxImpl implements Box {
           reader.pos = valueStart;
           entry.value = reader.read();
         }
-        if (entries.has(key)) deleted++;
+        // One lookup: a key seen before leaves the size as it was.
+        const before = entries.size;
         entries.set(key, entry);
+        if (entries.size === before) deleted++;
       },
-    });
+    }, checksum);
     for (const [key, e] of entries) if (e.raw === null) this.decoded.set(key, e.value);
     this.deleted = deleted;
     this.autoIncrement = autoIncrement;

@@ -33,6 +33,12 @@ export interface BoxFileSystem {
    * platform can. Used only around compaction.
    */
   syncDir?(dir: string): Promise<void>;
+  /**
+   * CRC-32 of `bytes[start, end)`, the same as `crc32` of crc32.ts, by a
+   * native routine where the platform has one. Opening a box checks every
+   * byte of its file with it; without it the store uses its own.
+   */
+  crc32?(bytes: Uint8Array, start: number, end: number): number;
 }
 
 export interface BoxFile {

@@ -91,11 +91,15 @@ export interface FrameSink {
 
 /**
  * Scans the frames of a file from the start and hands each good one to the
- * sink. Returns the end of the last good frame: the file's length when
+ * sink; `checksum` computes the CRC-32 (the platform's native one if any). Returns the end of the last good frame: the file's length when
  * nothing is damaged. Throws (with `frameOffset` set) for a frame whose
  * checksum matches but whose key cannot be read; the sink may throw too.
  */
-export function scanFrames(bytes: Uint8Array, sink: FrameSink): number {
+export function scanFrames(
+  bytes: Uint8Array,
+  sink: FrameSink,
+  checksum: (bytes: Uint8Array, start: number, end: number) => number = crc32,
+): number {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let p = 0;
@@ -104,7 +108,7 @@ export function scanFrames(bytes: Uint8Array, sink: FrameSink): number {
     const length = view.getUint32(p, true);
     if (length < 8 || length > size - p) break;
     const end = p + length;
-    if (crc32(bytes, p, end - 4) !== view.getUint32(end - 4, true)) break;
+    if (checksum(bytes, p, end - 4) !== view.getUint32(end - 4, true)) break;
     try {
       const valueEnd = end - 4;
       const keyType = length > 8 ? bytes[p + 4] : -1;

@@ -126,10 +126,13 @@ function text(s: string): Uint8Array {
 /** One frame with a good checksum; no value makes a deletion frame. */
 function frame(key: BoxKey, value?: Uint8Array): Uint8Array {
   const k = typeof key === 'number' ? bytes(0, u32(key)) : bytes(1, utf8(key).length, utf8(key));
-  const body = bytes(u32(0), k, value ?? []);
-  const length = body.length + 4;
-  body.set(u32(length), 0);
-  return bytes(body, u32(crc32(body)));
+  const v = value ?? new Uint8Array(0);
+  const out = new Uint8Array(4 + k.length + v.length + 4);
+  out.set(u32(out.length), 0);
+  out.set(k, 4);
+  out.set(v, 4 + k.length);
+  out.set(u32(crc32(out, 0, out.length - 4)), out.length - 4);
+  return out;
 }
 
 /**
@@ -143,8 +146,21 @@ function nested(kind: 10 | 11, depth: number): Uint8Array {
   return out;
 }
 
+/** Equal bytes, without the cost of `hex` on a large file. */
+function sameBytes(a: Uint8Array | null, b: Uint8Array): boolean {
+  if (a === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function concat(...parts: Uint8Array[]): Uint8Array {
-  return bytes(...parts);
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 const NAME = 'cases';
@@ -567,7 +583,7 @@ export const behaviourCases: BehaviourCase[] = [
         try {
           await fails(store.openBox(NAME), error, what);
           check(!store.isBoxOpen(NAME), `${what}: the box is not open`);
-          eq(hex(await env.readFile(DATA)), hex(file), `${what}: the file is untouched`);
+          check(sameBytes(await env.readFile(DATA), file), `${what}: the file is untouched`);
           await fails(store.openBox(NAME), error, `${what}: a second try fails the same way (the lock was released)`);
         } finally {
           await store.close();

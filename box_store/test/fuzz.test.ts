@@ -161,3 +161,20 @@ describe('damaged box files', () => {
     );
   });
 });
+
+test("Node's native CRC-32, used when a box is opened, agrees with the store's own on any range", () => {
+  const native = nodeFs.crc32;
+  expect(native).toBeDefined(); // Node 20.15 and later
+  fc.assert(
+    fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(), fc.nat(), (bytes, a, b) => {
+      const start = bytes.length === 0 ? 0 : a % (bytes.length + 1);
+      const end = start + (bytes.length === 0 ? 0 : b % (bytes.length - start + 1));
+      // An offset view, as a frame inside a larger file buffer.
+      const inFile = new Uint8Array(bytes.length + 3);
+      inFile.set(bytes, 3);
+      const view = inFile.subarray(3);
+      expect(native!.call(nodeFs, view, start, end)).toBe(crc32(bytes, start, end));
+    }),
+    { numRuns: 500 },
+  );
+});

@@ -18,7 +18,7 @@ import { ShowResultsButtonProvider } from '../providers/showresults_button_provi
 import { HolderScope, type HolderClass, type HolderFactory } from '../providers/scope';
 import { StampCountProvider } from '../providers/stamp_count_provider';
 import type { StateHolder } from '../providers/state_holder';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
 import { ToastHost } from '../widgets/toast';
 import { routeTable, withAddress, type RouteEntry } from './route_table';
@@ -101,6 +101,16 @@ export function buildLinking(entries: readonly RouteEntry[]): LinkingOptions<Rec
 
 const Stack = createNativeStackNavigator();
 
+/**
+ * The ring around whatever has the keyboard's focus: the accent shade, which
+ * stands out from white (5.6:1), with a white edge inside it so it shows on
+ * the main colour's bars too. Text fields draw their own ring on the box
+ * around them (the search field's is rounded).
+ */
+export const FOCUS_RING_CSS =
+  `:focus-visible:not(input):not(textarea) { outline: 3px solid ${ACCENT_TEXT_COLOR} !important; ` +
+  `outline-offset: 1px; box-shadow: 0 0 0 1px #FFFFFF; }`;
+
 function useBrowserChrome(): void {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -114,6 +124,12 @@ function useBrowserChrome(): void {
       doc.head.appendChild(meta);
     }
     meta.setAttribute('content', PRIMARY_COLOR);
+    if (!doc.getElementById('focus-ring')) {
+      const style = doc.createElement('style');
+      style.id = 'focus-ring';
+      style.textContent = FOCUS_RING_CSS;
+      doc.head.appendChild(style);
+    }
   }, []);
 }
 

@@ -6,6 +6,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { settings } from '../utils/settings';
 import { useRouteArgs } from '../navigation/routes';
 import { AppTopBar } from '../widgets/app_top_bar';
+import { IMAGE_ZOOM_TITLE } from './image_zoom_route';
 
 /** The scale limits of the zoomed picture. */
 export const ZOOM: Readonly<Record<'min' | 'max' | 'overshootMin' | 'overshootMax' | 'initial', number>> = {
@@ -23,6 +24,11 @@ const FLING_SECONDS = 0.1;
 
 /** Wheel movement that changes the scale by a factor of e. */
 const WHEEL_PIXELS_PER_E = 400;
+
+/** The scale factor of one press of "+" or "-". */
+export const KEY_ZOOM_FACTOR = 1.25;
+/** How far one press of an arrow key moves the picture. */
+export const KEY_PAN_PIXELS = 40;
 
 /** The margin between the picture and the screen's edges. */
 export const ZOOM_MARGIN = 20;
@@ -115,6 +121,33 @@ export class ZoomController {
   }
 
   /**
+   * A key of a keyboard: "+" (or "=") zooms in, "-" zooms out, within the
+   * limits; an arrow key moves the view that way over an enlarged picture
+   * (the picture moves the other way), as far as it reaches. True when the
+   * key was one of these.
+   */
+  key(key: string): boolean {
+    const { scale, x, y } = this.current;
+    let next: ZoomState;
+    if (key === '+' || key === '=' || key === '-') {
+      const s = restingScale(key === '-' ? scale / KEY_ZOOM_FACTOR : scale * KEY_ZOOM_FACTOR);
+      next = { scale: s, x, y };
+    } else if (key === 'ArrowLeft' || key === 'ArrowRight') {
+      next = { scale, x: x + (key === 'ArrowLeft' ? KEY_PAN_PIXELS : -KEY_PAN_PIXELS), y };
+    } else if (key === 'ArrowUp' || key === 'ArrowDown') {
+      next = { scale, x, y: y + (key === 'ArrowUp' ? KEY_PAN_PIXELS : -KEY_PAN_PIXELS) };
+    } else {
+      return false;
+    }
+    this.apply({
+      scale: next.scale,
+      x: clampPan(next.x, next.scale, this.size.width),
+      y: clampPan(next.y, next.scale, this.size.height),
+    });
+    return true;
+  }
+
+  /**
    * Springs back into the limits. A drag that ends moving (velocity in
    * pixels a second) glides on in its direction, but not past the limits.
    */
@@ -173,8 +206,20 @@ export function ZoomableImage({ url }: { url: string }) {
     return () => node.removeEventListener('wheel', onWheel);
   }, [zoom]);
 
+  // And the keyboard zooms and moves it, wherever the focus is on the screen.
+  useEffect(() => {
+    const doc = (globalThis as { document?: Document }).document;
+    if (Platform.OS !== 'web' || !doc) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return; // the browser's own zoom
+      if (zoom.key(e.key)) e.preventDefault();
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [zoom]);
+
   return (
-    <View ref={wheelArea} style={styles.area}>
+    <View ref={wheelArea} style={styles.area} role="main">
       <GestureDetector gesture={gesture}>
         <View style={styles.area} onLayout={onLayout} collapsable={false} testID="zoom-area">
           <Animated.View
@@ -216,8 +261,6 @@ export function ImageZoom() {
     </GestureHandlerRootView>
   );
 }
-
-export const IMAGE_ZOOM_TITLE = 'Stamp picture';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },

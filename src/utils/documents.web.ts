@@ -1,6 +1,6 @@
 // In a browser the box files live in the Origin Private File System of the
 // page's origin, in one directory of their own.
-import { OpfsFileSystem } from '../../box_store/src/platform/opfs';
+import { OpfsFileSystem, opfsAvailable } from '../../box_store/src/platform/opfs';
 import { AppFailure } from './http/failures';
 import type { DocumentsDirectory } from './documents_types';
 
@@ -9,6 +9,13 @@ export type { DocumentsDirectory } from './documents_types';
 export const OPFS_DIRECTORY = 'filatera';
 
 let fileSystem: OpfsFileSystem | undefined;
+
+// The file worker starts while the rest of the bundle loads, so it is ready
+// by the time start-up opens the boxes.
+if (opfsAvailable()) {
+  fileSystem = new OpfsFileSystem();
+  fileSystem.start();
+}
 
 export function setDocumentsDirectory(): void {}
 

@@ -7,6 +7,7 @@ import { NodeFileSystem } from '../../box_store/src/platform/node';
 import { closeBoxes, freshDir } from '../../test/support/boxes_env';
 import { setClockForTests } from './clock';
 import { getDocumentsDirectory, setDocumentsDirectory } from './documents';
+import { APP_BOXES } from './boxes';
 import { loadExtraCaPem } from './extra_ca';
 import { configureSettings, resetSettings } from './settings';
 import { CA_MISSING_TEXT } from './extra_ca_text';
@@ -52,7 +53,7 @@ function depsFor(fileSystem: BoxFileSystem, steps: string[], added: string[]): S
 }
 
 describe('start-up', () => {
-  it('opens the three boxes in order, decides the reset, then adds the shipped CA', async () => {
+  it('opens the three boxes at once while the CA loads, decides the reset once all are open, then adds the CA', async () => {
     dir = freshDir();
     setClockForTests(1_766_000_000_000);
     const steps: string[] = [];
@@ -65,6 +66,7 @@ describe('start-up', () => {
       'open favoriteItems',
       'open requests',
       'open update_times',
+      'load ca',
       'reset',
       'open: favoriteItems,requests,update_times',
       'ca',
@@ -93,8 +95,9 @@ describe('start-up', () => {
       failure = e;
     }
     expect(failure).toBeInstanceOf(BoxLockedError);
-    expect(steps[steps.length - 1]).toBe('open requests');
-    expect(boxStore.isBoxOpen('update_times')).toBe(false);
+    expect(steps).not.toContain('reset');
+    // The boxes this run opened are closed again: another tab may be waiting for them.
+    expect(APP_BOXES.filter((b) => boxStore.isBoxOpen(b))).toEqual([]);
     expect(startupFailureText(failure, 'web')).toBe(OTHER_TAB_TEXT);
     expect(startupFailureText(failure, 'android')).toMatch(/another copy of the app/);
 
@@ -103,6 +106,24 @@ describe('start-up', () => {
     await expect(prepareDeviceStores(depsFor(fileSystem, again, []))).resolves.toBe('first');
     expect(again[again.length - 1]).toBe('done');
     expect(['favoriteItems', 'requests', 'update_times'].every((b) => boxStore.isBoxOpen(b))).toBe(true);
+  });
+
+  it('reports the failure of the earliest step: a box before the CA, whichever ends first', async () => {
+    dir = freshDir();
+    const lock = { held: true };
+    const caFailed: string[] = [];
+    const deps: StartupDeps = {
+      ...depsFor(lockingFs('update_times', lock), [], []),
+      // The CA fails at once, long before the box does.
+      loadCa: () => {
+        caFailed.push('ca');
+        return Promise.reject(new Error('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"'));
+      },
+    };
+    await expect(prepareDeviceStores(deps)).rejects.toBeInstanceOf(BoxLockedError);
+    expect(caFailed).toEqual(['ca']); // it was loading while the boxes opened
+    lock.held = false;
+    await expect(prepareDeviceStores(deps)).rejects.toThrow(/^Unable to load asset/);
   });
 
   it('fails with the asset named in the log, and a sentence for the user, when the certificate is missing', async () => {

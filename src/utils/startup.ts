@@ -31,31 +31,57 @@ function registerAdaptersOnce(): void {
   adapterRegistered = true;
 }
 
+/** Marks a moment of start-up in the page's performance timeline (browser figures). */
+function mark(name: string): void {
+  const perf = (globalThis as { performance?: { mark?: (name: string) => unknown } }).performance;
+  if (typeof perf?.mark === 'function') perf.mark(`filatera:${name}`);
+}
+
 /**
  * The device part of start-up: the documents directory, the box store with
- * its three boxes opened in order, the daily reset of the request cache
- * (decided here, its writes left running), and the extra CA. Safe to run
+ * its three boxes, the daily reset of the request cache (decided here, its
+ * writes left running), and the extra CA. The three boxes open at once and
+ * the CA loads while they do (none of them depends on another); the reset
+ * waits for the boxes, and the CA is added once they are open. A failure is
+ * that of the earliest step in that order (the boxes in their order, then the
+ * CA); boxes this run opened are closed again then, so that of two tabs
+ * starting together neither keeps a box the other waits for. Safe to run
  * again after a failure: boxes already open stay open, the adapter is
  * registered once.
  */
 export async function prepareDeviceStores(deps: StartupDeps = defaultStartupDeps): Promise<ResetDecision> {
   const step = deps.onStep ?? (() => undefined);
+  mark('device-stores-start');
   step('documents');
   const documents = await deps.documents();
   step('init');
   boxStore.init(documents.dir, documents.fs);
   step('register');
   registerAdaptersOnce();
-  for (const name of APP_BOXES) {
+  const opens = APP_BOXES.map((name) => {
     step(`open ${name}`);
-    await boxStore.openBox(name);
+    const wasOpen = boxStore.isBoxOpen(name);
+    return boxStore.openBox(name).then((box) => ({ box, openedNow: !wasOpen }));
+  });
+  step('load ca');
+  const pem = deps.loadCa();
+  pem.catch(() => undefined); // reported below, after any failure of the boxes
+  const opened = await Promise.allSettled(opens);
+  const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed !== undefined) {
+    await Promise.all(
+      opened.map((r) => (r.status === 'fulfilled' && r.value.openedNow ? r.value.box.close().catch(() => undefined) : undefined)),
+    );
+    throw failed.reason;
   }
+  mark('boxes-open');
   step('reset');
   const { decision, writes } = CacheResetter.decideAndStart();
   void writes;
   step('ca');
-  deps.addCa(await deps.loadCa());
+  deps.addCa(await pem);
   step('done');
+  mark('device-stores-ready');
   return decision;
 }
 

@@ -381,6 +381,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         onLayout={onBodyLayout}
         onStartShouldSetResponder={() => true}
         onResponderRelease={() => Keyboard.dismiss()}
+        role="main"
         testID="main-body"
       >
         <MainScreenBody provider={provider} />

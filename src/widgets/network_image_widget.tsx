@@ -1,20 +1,29 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PICTURE_SLUG, smallPictureUrl } from '../utils/picture_address';
 
-/** The blurred face shown while a stamp picture loads. */
-export const PICTURE_BLURHASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
+export { PICTURE_BLURHASH } from '../utils/picture_placeholder';
 
 const NO_PICTURE = require('../../assets/no_img.jpg');
 
-const PLACEHOLDER = { blurhash: PICTURE_BLURHASH, width: 32, height: 32 };
+/**
+ * The blurred face shown while a picture loads: the fixed hash decoded once,
+ * at 32x32, into a packaged picture that every cell shares (decoding the hash
+ * per cell costs a canvas and a PNG encoding each in a browser).
+ */
+export const PICTURE_PLACEHOLDER = require('../../assets/picture_placeholder.png');
+
+/** The badge's text for a picture that cannot be had. */
+export const NO_IMAGE_TEXT = 'No Image';
 
 export interface NetworkImageWidgetProps {
   /** The picture id; 0 (or none) means the stamp has no picture. */
   pictureId: number | null | undefined;
   slug?: string;
+  /** Told whether the badge is shown instead of the picture, whenever that changes. */
+  onFailedChange?: (failed: boolean) => void;
 }
 
 /**
@@ -23,10 +32,12 @@ export interface NetworkImageWidgetProps {
  * picture that cannot be had shows a "No Image" badge. When the id changes,
  * the picture shown stays until the new one is in.
  */
-export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG }: NetworkImageWidgetProps) {
+export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG, onFailedChange }: NetworkImageWidgetProps) {
   const url = pictureId ? smallPictureUrl(pictureId, slug) : undefined;
   // The badge belongs to the address that failed; a new address is tried.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const failed = url !== undefined && failedUrl === url;
+  useEffect(() => onFailedChange?.(failed), [failed, onFailedChange]);
 
   if (url === undefined) {
     return (
@@ -39,11 +50,11 @@ export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG }: NetworkIm
       />
     );
   }
-  if (failedUrl === url) {
+  if (failed) {
     return (
       <View style={styles.badgeBox} testID="stamp-picture-failed">
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>No Image</Text>
+          <Text style={styles.badgeText}>{NO_IMAGE_TEXT}</Text>
         </View>
       </View>
     );
@@ -53,7 +64,7 @@ export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG }: NetworkIm
       source={{ uri: url }}
       style={styles.fill}
       contentFit="contain"
-      placeholder={PLACEHOLDER}
+      placeholder={PICTURE_PLACEHOLDER}
       placeholderContentFit="cover"
       cachePolicy="memory-disk"
       transition={0}
@@ -76,5 +87,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  // White on the translucent black reads well enough only as large text: bold from 18.66 px.
+  badgeText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700', textAlign: 'center' },
 });

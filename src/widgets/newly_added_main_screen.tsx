@@ -6,6 +6,7 @@ import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { useHolder } from '../providers/scope';
 import { push } from '../navigation/routes';
 import { FetchStatus } from '../utils/enums';
+import { ACCENT_TEXT_COLOR } from '../utils/theme';
 import { FixedStampGrid, type GridRow } from './stamps_gallery';
 
 /** The internal name of the full newly-added screen. */
@@ -73,6 +74,6 @@ const styles = StyleSheet.create({
     paddingRight: 15,
   },
   title: { fontSize: 22, fontWeight: '500', color: '#212121' },
-  seeAll: { fontSize: 18, fontWeight: '400', color: '#5987B5' },
+  seeAll: { fontSize: 18, fontWeight: '400', color: ACCENT_TEXT_COLOR },
   grid: { paddingLeft: 10, paddingTop: 15, paddingRight: 10, paddingBottom: 20 },
 });

@@ -1,5 +1,5 @@
-import React, { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { NewlyAddedItem } from '../models/newly_added_item';
 import { useRouteArgs } from '../navigation/routes';
@@ -12,6 +12,20 @@ export const NEWLY_ADDED_TITLE = 'Newly added stamps';
 export const NEWLY_ADDED_LIMIT = 500;
 
 const COLUMNS = 3;
+const SIDE_PADDING = 5;
+const COLUMN_GAP = 5;
+const ROW_GAP = 10;
+const CELL_ASPECT = 0.8;
+
+/**
+ * Where row `index` of the list lies below the count line, and how tall it
+ * is with the gap that follows it, for a list of the given width: known
+ * ahead, so the list never measures a row while it scrolls.
+ */
+export function newlyAddedRowLayout(index: number, listWidth: number): { offset: number; length: number } {
+  const cellHeight = (listWidth - 2 * SIDE_PADDING - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS / CELL_ASPECT;
+  return { offset: index * (cellHeight + ROW_GAP), length: cellHeight + ROW_GAP };
+}
 
 export function countLine(count: number): string {
   return count > 1 ? `${Math.min(count, NEWLY_ADDED_LIMIT)} stamps` : `${count} stamp`;
@@ -24,6 +38,9 @@ type Cell = { key: string; item: NewlyAddedItem | null };
  * as they scroll into view; the list can be pulled even when it is short.
  */
 export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const cells = useMemo<Cell[]>(() => {
     const shown: Cell[] = items
       .slice(0, NEWLY_ADDED_LIMIT)
@@ -40,6 +57,10 @@ export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
       data={cells}
       numColumns={COLUMNS}
       keyExtractor={(cell) => cell.key}
+      // With several columns the list's items are its rows.
+      getItemLayout={(_rows, index) => ({ index, ...newlyAddedRowLayout(index, width) })}
+      onLayout={onLayout}
+      extraData={width}
       renderItem={({ item: cell }) =>
         cell.item ? (
           buildStamp(cell.item.itemId ?? null, cell.item.pictureId ?? null)
@@ -54,6 +75,8 @@ export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
       alwaysBounceVertical
       overScrollMode="always"
       initialNumToRender={18}
+      maxToRenderPerBatch={9}
+      updateCellsBatchingPeriod={16}
       windowSize={5}
     />
   );
@@ -77,9 +100,9 @@ function RowGap() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 5, flexGrow: 1 },
+  content: { paddingHorizontal: SIDE_PADDING, flexGrow: 1 },
   count: { fontSize: 16, marginHorizontal: 10, marginVertical: 20 },
-  row: { columnGap: 5 },
-  rowGap: { height: 10 },
-  filler: { flex: 1, aspectRatio: 0.8 },
+  row: { columnGap: COLUMN_GAP },
+  rowGap: { height: ROW_GAP },
+  filler: { flex: 1, aspectRatio: CELL_ASPECT },
 });

@@ -16,7 +16,7 @@ import { checkConnection } from '../utils/connection';
 import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
 import { showAlertMessage } from './dialogs';
 import { ImageZoomWidget } from './item_details/image_zoom_widget';
-import { NetworkImageWidget, PICTURE_BLURHASH } from './network_image_widget';
+import { NetworkImageWidget, PICTURE_PLACEHOLDER } from './network_image_widget';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
 jest.mock('../navigation/routes', () => ({
@@ -36,11 +36,19 @@ describe('NetworkImageWidget', () => {
     expect(JSON.stringify(picture.props)).not.toContain('/f/');
   });
 
-  it('loads the small picture through the cache with the blurred placeholder', () => {
-    render(<NetworkImageWidget pictureId={1234567} slug="slug" />);
-    const picture = screen.getByTestId('stamp-picture');
-    expect(JSON.stringify(picture.props)).toContain(smallPictureUrl(1234567));
-    expect(JSON.stringify(picture.props)).toContain(PICTURE_BLURHASH);
+  it('loads the small picture through the cache, every cell with the one shared placeholder picture', () => {
+    render(
+      <>
+        <NetworkImageWidget pictureId={1234567} slug="slug" />
+        <NetworkImageWidget pictureId={567} slug="slug" />
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('stamp-picture');
+    expect(JSON.stringify(first.props)).toContain(smallPictureUrl(1234567));
+    expect(PICTURE_PLACEHOLDER).toBeDefined();
+    expect(first.props.placeholder).toEqual([PICTURE_PLACEHOLDER]);
+    expect(second.props.placeholder).toEqual([PICTURE_PLACEHOLDER]);
+    expect(first.props.placeholderContentFit).toBe('cover');
   });
 
   it('shows "No Image" when the picture cannot be had, and tries a new id again', () => {
@@ -138,6 +146,34 @@ describe('zoom limits', () => {
     expect(zoom.current).toEqual({ scale: 2, x: 150, y: -200 });
     act(() => jest.runAllTimers());
     jest.useRealTimers();
+  });
+});
+
+describe('zoom keys', () => {
+  it('zoom by "+" and "-" within 0.9 and 3.0, and move by the arrows only as far as the picture reaches', () => {
+    const zoom = new ZoomController();
+    zoom.setSize(300, 400);
+    const press = (...keys: string[]) => keys.forEach((k) => expect(zoom.key(k)).toBe(true));
+
+    press('-', '-');
+    expect(zoom.current.scale).toBe(0.9);
+    press('ArrowLeft', 'ArrowUp');
+    expect(zoom.current).toEqual({ scale: 0.9, x: 0, y: 0 }); // nothing to move at 0.9
+
+    press('+', '=');
+    expect(zoom.current.scale).toBeCloseTo(1.40625, 5); // 0.9 × 1.25 × 1.25
+    press(...Array<string>(20).fill('+'));
+    expect(zoom.current.scale).toBe(3);
+
+    press('ArrowRight');
+    expect(zoom.current).toEqual({ scale: 3, x: -40, y: 0 }); // the view moves right: the picture left
+    press(...Array<string>(20).fill('ArrowRight'), ...Array<string>(20).fill('ArrowDown'));
+    expect(zoom.current).toEqual({ scale: 3, x: -300, y: -400 });
+    press('-');
+    expect(zoom.current).toEqual({ scale: 2.4, x: -210, y: -280 }); // back inside the smaller reach
+
+    expect(zoom.key('a')).toBe(false);
+    expect(zoom.key('Enter')).toBe(false);
   });
 });
 

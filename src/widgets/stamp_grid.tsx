@@ -15,7 +15,7 @@ import {
 import { pushNamed, Routes } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { showConnectionAlert } from './dialogs';
-import { NetworkImageWidget } from './network_image_widget';
+import { NetworkImageWidget, NO_IMAGE_TEXT } from './network_image_widget';
 
 export const GRID_COLUMNS = 3;
 /** Cell width : height. */
@@ -28,6 +28,14 @@ const SIDE_PADDING = 10;
 export interface StampCell {
   itemId: number | null;
   pictureId: number | null;
+  /** The stamp's name, where its row has one. */
+  name?: string | null;
+}
+
+/** The accessible name of a stamp's cell: its name, else "Stamp" and its id. */
+export function stampLabel(itemId: number | null, name?: string | null): string {
+  if (name) return name;
+  return itemId === null ? 'Stamp' : `Stamp ${itemId}`;
 }
 
 /** Opens a stamp's details after a connectivity check, or shows the connection alert. */
@@ -44,6 +52,44 @@ export async function openStampDetails(itemId: number | null): Promise<void> {
 export function cellWidthFor(gridWidth: number): number {
   const inner = gridWidth - 2 * SIDE_PADDING - (GRID_COLUMNS - 1) * COLUMN_GAP;
   return Math.max(0, Math.floor((inner / GRID_COLUMNS) * 100) / 100);
+}
+
+/**
+ * Where row `index` of a grid lies (from the top of the first row) and how
+ * tall it is: every row but the first has the row gap above it. Knowing this
+ * ahead, the list never measures its rows.
+ */
+export function rowLayout(index: number, cellHeight: number): { offset: number; length: number } {
+  if (index === 0) return { offset: 0, length: cellHeight };
+  return { offset: index * (cellHeight + ROW_GAP) - ROW_GAP, length: cellHeight + ROW_GAP };
+}
+
+export interface StampButtonProps {
+  itemId: number | null;
+  pictureId: number | null;
+  name?: string | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * One stamp of a grid: its picture, which opens the stamp's details. Its
+ * accessible name is the stamp's, with "No Image" when the badge shows.
+ */
+export function StampButton({ itemId, pictureId, name, style, testID }: StampButtonProps) {
+  const [failed, setFailed] = useState(false);
+  const label = stampLabel(itemId, name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={failed ? `${label}, ${NO_IMAGE_TEXT}` : label}
+      style={style}
+      onPress={() => void openStampDetails(itemId)}
+      testID={testID}
+    >
+      <NetworkImageWidget pictureId={pictureId} slug="slug" onFailedChange={setFailed} />
+    </Pressable>
+  );
 }
 
 function chunk<T>(items: readonly T[], size: number): T[][] {
@@ -85,22 +131,18 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
       data={rows}
       extraData={`${version ?? 0}:${cellWidth}`}
       keyExtractor={(_row, index) => String(index)}
+      getItemLayout={(_rows, index) => ({ index, ...rowLayout(index, cellHeight) })}
       renderItem={({ item: row, index }) => (
         <View style={[styles.row, index > 0 ? styles.rowGap : null]}>
           {row.map((cell, column) => (
-            <Pressable
+            <StampButton
               key={column}
-              accessibilityRole="button"
-              accessibilityLabel="Open stamp"
-              style={[
-                { width: cellWidth, height: cellHeight },
-                column > 0 ? styles.columnGap : null,
-              ]}
-              onPress={() => void openStampDetails(cell.itemId)}
+              itemId={cell.itemId}
+              pictureId={cell.pictureId}
+              name={cell.name}
+              style={[{ width: cellWidth, height: cellHeight }, column > 0 ? styles.columnGap : null]}
               testID="stamp-cell"
-            >
-              <NetworkImageWidget pictureId={cell.pictureId} slug="slug" />
-            </Pressable>
+            />
           ))}
         </View>
       )}
@@ -112,8 +154,11 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      initialNumToRender={8}
-      windowSize={7}
+      // Rows come in small batches, so no batch holds up the page for long.
+      initialNumToRender={5}
+      maxToRenderPerBatch={3}
+      updateCellsBatchingPeriod={16}
+      windowSize={5}
       testID={testID}
     />
   );

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { ACCENT_TEXT_COLOR } from '../utils/theme';
 import { ElasticTextField } from './searchField/elastic_text_field';
 import { StampGrid, type StampCell } from './stamp_grid';
 
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
     paddingBottom: 15,
   },
   count: { fontSize: 18, fontWeight: '600', color: '#212121', flexShrink: 1 },
-  reset: { fontSize: 18, color: PRIMARY_COLOR },
+  reset: { fontSize: 18, color: ACCENT_TEXT_COLOR },
 });

@@ -1,10 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppType } from '../app_config';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
-import { NetworkImageWidget } from './network_image_widget';
-import { openStampDetails } from './stamp_grid';
+import { StampButton } from './stamp_grid';
 
 /** One sample: [item id, picture id]. */
 export type SampleRow = readonly [number, number];
@@ -107,16 +106,7 @@ export function buildStamp(
 }
 
 function StampCell({ itemId, pictureId }: { itemId: number | null; pictureId: number }) {
-  return (
-    <Pressable
-      testID={`stamp-cell-${itemId}`}
-      accessibilityRole="button"
-      style={styles.cell}
-      onPress={() => void openStampDetails(itemId)}
-    >
-      <NetworkImageWidget pictureId={pictureId} slug="slug" />
-    </Pressable>
-  );
+  return <StampButton itemId={itemId} pictureId={pictureId} style={styles.cell} testID={`stamp-cell-${itemId}`} />;
 }
 
 /**

@@ -12,6 +12,7 @@
 import * as fsp from 'node:fs/promises';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { BoxLockedError, type BoxFile, type BoxFileSystem, type BoxLock } from '../files';
 
@@ -175,7 +176,11 @@ class NodeFile implements BoxFile {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    const out = new Uint8Array(length);
+    // Not zeroed first (the read fills it; a short read returns only what it
+    // filled): opening a box reads its whole file, tens of megabytes. A plain
+    // Uint8Array over it, as Buffer's own slice() would not copy.
+    const unset = Buffer.allocUnsafeSlow(length);
+    const out = new Uint8Array(unset.buffer, unset.byteOffset, length);
     let done = 0;
     while (done < length) {
       const { bytesRead } = await this.handle.read(out, done, length - done, offset + done);
@@ -206,7 +211,13 @@ class NodeFile implements BoxFile {
   }
 }
 
+/** zlib's CRC-32 (Node 20.15 and 22.2 on); several times faster than the store's own. */
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
+
 export class NodeFileSystem implements BoxFileSystem {
+  readonly crc32?: (bytes: Uint8Array, start: number, end: number) => number =
+    typeof zlibCrc32 === 'function' ? (bytes, start, end) => zlibCrc32(bytes.subarray(start, end)) : undefined;
+
   join(dir: string, name: string): string {
     return path.join(dir, name);
   }

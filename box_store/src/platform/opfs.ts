@@ -164,10 +164,21 @@ function takeWebLock(name: string): Promise<WebLockRelease | null> {
 
 export class OpfsFileSystem implements BoxFileSystem {
   private client: WorkerClient | null = null;
+  /** Directories this file system has created or found. */
+  private readonly ensured = new Set<string>();
 
   private worker(): WorkerClient {
     if (this.client === null) this.client = new WorkerClient();
     return this.client;
+  }
+
+  /**
+   * Starts the worker now rather than on the first request: a worker takes
+   * tens of milliseconds to start, which can pass while the page does other
+   * work.
+   */
+  start(): void {
+    this.worker();
   }
 
   join(dir: string, name: string): string {
@@ -176,7 +187,12 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 
   async ensureDir(dir: string): Promise<void> {
-    await this.worker().call('ensureDir', { path: normalise(dir) });
+    // Once per directory: each box asks for its directory as it opens, and a
+    // directory removed since is created again by the next file opened in it.
+    const normal = normalise(dir);
+    if (this.ensured.has(normal)) return;
+    await this.worker().call('ensureDir', { path: normal });
+    this.ensured.add(normal);
   }
 
   exists(path: string): Promise<boolean> {

@@ -36,9 +36,30 @@ function split(path) {
   return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] };
 }
 
+// Directory handles found so far, by path ("" is the root): each lookup is a
+// round of the browser's file system, and opening a box asks for its
+// directory several times. A directory removed behind our back (another tab,
+// the browser's tools) leaves a cached handle that finds nothing: a lookup
+// then says "missing", which is true, and a creation fails with
+// NotFoundError, upon which the cache is dropped and it is done again.
+const directories = new Map();
+
 async function directory(parts, create) {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  let dir = directories.get('');
+  if (dir === undefined) {
+    dir = await navigator.storage.getDirectory();
+    directories.set('', dir);
+  }
+  for (let i = 0; i < parts.length; i += 1) {
+    const at = parts.slice(0, i + 1).join('/');
+    const known = directories.get(at);
+    if (known !== undefined) {
+      dir = known;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(parts[i], { create });
+    directories.set(at, dir);
+  }
   return dir;
 }
 
@@ -46,12 +67,17 @@ async function directory(parts, create) {
 // the way is missing.
 async function lookUp(path, create) {
   const { dirs, name } = split(path);
-  try {
+  const find = async () => {
     const dir = await directory(dirs, create);
     return { dir, name, file: await dir.getFileHandle(name, { create }) };
+  };
+  try {
+    return await find();
   } catch (error) {
     if (!create && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return null;
-    throw error;
+    if (!create || error.name !== 'NotFoundError') throw error;
+    directories.clear();
+    return find();
   }
 }
 
@@ -118,7 +144,11 @@ function writeAll(handle, offset, bytes) {
 
 const ops = {
   async ensureDir({ path }) {
-    await directory(path.split('/').filter((part) => part !== ''), true);
+    const parts = path.split('/').filter((part) => part !== '');
+    // Asked again of the browser each time (a cached handle might name a
+    // removed directory); later lookups of it come from the cache.
+    for (let i = 1; i <= parts.length; i += 1) directories.delete(parts.slice(0, i).join('/'));
+    await directory(parts, true);
   },
 
   async exists({ path }) {

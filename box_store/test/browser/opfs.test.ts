@@ -80,6 +80,14 @@ test('an open file follows a rename and fails once removed', async ({ boxPage: p
   });
 });
 
+test('a directory removed underneath is noticed: its files are missing and can be created again', async ({ boxPage: page }) => {
+  expect(succeeded(await page.evaluate((d) => window.boxTests.directoryRemovedUnderneath(d), freshDir('removed')))).toEqual({
+    existsAfterRemoval: false,
+    afterEnsureDir: [7],
+    withoutEnsureDir: [8],
+  });
+});
+
 test('renames work in a browser without FileSystemHandle.move', async ({ page, site }) => {
   await openTestPage(page, site, '?without-move');
   const rename = fsCases.find((c) => c.name.startsWith('rename'));

@@ -177,6 +177,38 @@ const boxTests = {
     });
   },
 
+  /**
+   * A directory removed behind the worker's back (it keeps the directories
+   * it looked up): files in it are missing, and files can be created in it
+   * again, with or without ensureDir first.
+   */
+  directoryRemovedUnderneath(dir: string): Promise<Outcome<Record<string, unknown>>> {
+    return outcome(async () => {
+      const parts = dir.split('/').filter((p) => p !== '');
+      const removeDir = async () => {
+        let parent = await navigator.storage.getDirectory();
+        for (const part of parts.slice(0, -1)) parent = await parent.getDirectoryHandle(part);
+        await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+      };
+      const writeAndRead = async (name: string, byte: number) => {
+        const file = await fs.open(fs.join(dir, name));
+        await file.write(0, Uint8Array.of(byte));
+        const read = Array.from(await file.read(0, 10));
+        await file.close();
+        return read;
+      };
+      await fs.ensureDir(dir);
+      await writeAndRead('x.box', 1);
+      await removeDir();
+      const existsAfterRemoval = await fs.exists(fs.join(dir, 'x.box'));
+      await fs.ensureDir(dir);
+      const afterEnsureDir = await writeAndRead('y.box', 7);
+      await removeDir();
+      const withoutEnsureDir = await writeAndRead('z.box', 8);
+      return { existsAfterRemoval, afterEnsureDir, withoutEnsureDir };
+    });
+  },
+
   /** Opens a box in a store of its own, kept (never closed) like the app's. */
   openBox(dir: string, name: string): Promise<Outcome<[BoxKey, unknown][]>> {
     return outcome(async () => {

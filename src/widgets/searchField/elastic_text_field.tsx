@@ -4,7 +4,7 @@ import { Keyboard, Platform, Pressable, StyleSheet, TextInput, type TextStyle, V
 import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { useReadHolder } from '../../providers/scope';
 import { checkConnection } from '../../utils/connection';
-import { PRIMARY_COLOR } from '../../utils/theme';
+import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
 import { showConnectionAlert } from '../dialogs';
 import { Icon } from '../icons';
 import { showToast } from '../toast';
@@ -54,6 +54,7 @@ export function ElasticTextField() {
   // The field's text holder, made once with the field.
   const [text, setText] = useState(() => provider.searchQuery ?? '');
   const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
 
   const _sendSearchQuery = (value: string) => {
     void sendSearchQuery(value, provider, () => {
@@ -63,12 +64,14 @@ export function ElasticTextField() {
   };
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused ? styles.focusedBox : null]} testID="search-box">
       <TextInput
         ref={input}
         style={[styles.input, Platform.OS === 'web' ? WEB_NO_OUTLINE : null]}
         value={text}
         onChangeText={setText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder="Search"
         placeholderTextColor="#8A8A8A"
         maxLength={MAX_QUERY_LENGTH}
@@ -98,7 +101,8 @@ export function ElasticTextField() {
   );
 }
 
-// The browser's focus ring would draw a square inside the rounded box.
+// The browser's focus ring would draw a square inside the rounded box: the
+// box itself shows the focus instead.
 const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
@@ -116,6 +120,7 @@ const styles = StyleSheet.create({
     paddingLeft: 18,
     paddingRight: 8,
   },
+  focusedBox: { borderColor: ACCENT_TEXT_COLOR, borderWidth: 3, paddingLeft: 16, paddingRight: 6 },
   input: { flex: 1, height: '100%', fontSize: 16, color: '#212121' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,64 @@
+// What the web benchmark hands a figure and what a figure hands back. A
+// figure that lives in a file of its own under bench/ exports a `WebFigure`
+// and is listed in `MORE_FIGURES` of bench/web.ts, which runs it after its
+// own and prints its rows in the same table.
+import type { LaunchOptions } from 'playwright-core';
+
+import type { Standin } from '../standin/index';
+
+/** One served build: the app's or the floor's, each behind a stand-in of its own. */
+export interface ServedBuild {
+  /** The origin the build is served from. */
+  origin: string;
+  standin: Standin;
+  /** The build directory. */
+  dir: string;
+}
+
+export interface WebBenchContext {
+  app: ServedBuild;
+  floor: ServedBuild;
+  launch: LaunchOptions;
+  /** How many cold loads a figure makes. */
+  runs: number;
+  /** The phone-sized viewport every load uses. */
+  viewport: { width: number; height: number };
+}
+
+/** One row of the printed table. */
+export interface FigureRow {
+  label: string;
+  /** The app's figure, as printed (e.g. "812 ms [790–1020]"). */
+  app: string;
+  /** The floor's figure, where one exists. */
+  floor?: string;
+  goal: string;
+  /** Whether the goal is met; undefined when it cannot be told. */
+  met?: boolean;
+}
+
+export type WebFigure = (ctx: WebBenchContext) => Promise<FigureRow[]>;
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** "median [min–max]" with a unit formatter. */
+export function showSpread(values: readonly number[], unit: (n: number) => string): string {
+  if (values.length === 0) return 'not measured';
+  const s = spread(values);
+  return values.length === 1 ? unit(s.median) : `${unit(s.median)} [${unit(s.min)}–${unit(s.max)}]`;
+}
+
+export const ms = (n: number): string => `${Math.round(n)} ms`;
+export const seconds = (n: number): string => `${(n / 1000).toFixed(2)} s`;
+export const megabytes = (n: number): string => `${(n / 1_000_000).toFixed(2)} MB`;

@@ -1,0 +1,45 @@
+// The installable web app: its manifest, and the service worker that keeps
+// the app's own files so a reload without a network starts the app.
+import { expect, test } from './fixtures';
+
+test('the app is installable, keeps only its own files and starts offline', async ({ openApp, app, context }) => {
+  const page = await openApp();
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+  });
+  expect(manifest).toMatchObject({ name: 'Filatera', display: 'standalone', theme_color: '#5987B5' });
+  for (const icon of manifest!.icons as { src: string; type: string }[]) {
+    const response = await page.request.get(app.origin + icon.src);
+    expect(response.headers()['content-type']).toBe(icon.type);
+  }
+
+  // The worker takes over the page once it has kept the shell.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await expect(page.getByTestId('newly-added-panel')).toBeVisible({ timeout: 20_000 });
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return { names: await caches.keys(), urls };
+  });
+  expect(kept.names).toHaveLength(1);
+  expect(kept.names[0]).toMatch(/^filatera-shell-[0-9a-f]{16}$/);
+  expect(kept.urls).toContain('/');
+  expect(kept.urls.some((u) => u.startsWith('/_expo/static/js/web/index-'))).toBe(true);
+  // No catalogue answer and no picture: the app's request cache keeps the answers.
+  expect(kept.urls.filter((u) => u.startsWith('/en/api/') || u.startsWith('/images/'))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('app-top-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Check internet connection and restart the app')).toBeVisible({ timeout: 20_000 });
+
+  // Back online, the page comes from the network again, not from the kept copy.
+  await context.setOffline(false);
+  app.standin.clearRequests();
+  await page.reload();
+  await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
+  expect(app.standin.requests().some((r) => r.path === '/')).toBe(true);
+});

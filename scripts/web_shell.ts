@@ -1,0 +1,254 @@
+// Makes a web build installable and able to start offline: writes into the
+// build directory the web manifest with its icons (drawn here), and a
+// service worker that keeps the build's own files (the app shell) in a cache
+// named after the build, and links both from index.html.
+//
+//   npx tsx scripts/web_shell.ts dist/web
+//
+// The service worker caches nothing but the files listed at build time: no
+// catalogue answer (the app keeps those in its request cache) and no stamp
+// picture. The page itself is asked of the network first, so a new build is
+// seen as soon as it is online; its cached copy serves only when the network
+// cannot be reached. A new build has a new cache name: the new worker takes
+// over on the next load and deletes the caches of older builds.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+export const APP_NAME = 'Filatera';
+export const THEME_COLOR = '#5987B5';
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const SERVICE_WORKER_FILE = 'sw.js';
+export const CACHE_PREFIX = 'filatera-shell-';
+export const ICON_SIZES: readonly number[] = [192, 512];
+
+/** Files of a build that are not part of the app shell. */
+function isShellFile(rel: string): boolean {
+  const base = path.posix.basename(rel);
+  if (base.startsWith('.')) return false; // the build stamp and the like
+  if (rel === SERVICE_WORKER_FILE || rel === 'metadata.json') return false;
+  // Precompressed copies and source maps are other forms of files that are listed.
+  return !/\.(br|gz|map)$/.test(base);
+}
+
+/** The build's shell files, as paths relative to the build directory with "/" separators, sorted. */
+export function shellFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (sub: string) => {
+    for (const name of readdirSync(path.join(dir, sub))) {
+      const rel = sub === '' ? name : `${sub}/${name}`;
+      if (statSync(path.join(dir, rel)).isDirectory()) walk(rel);
+      else if (isShellFile(rel)) out.push(rel);
+    }
+  };
+  walk('');
+  return out.sort();
+}
+
+/** The cache name of a build: derived from the names and contents of its shell files. */
+export function cacheNameOf(dir: string, files: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const rel of files) {
+    hash.update(rel + '\0');
+    hash.update(readFileSync(path.join(dir, rel)));
+    hash.update('\0');
+  }
+  return CACHE_PREFIX + hash.digest('hex').slice(0, 16);
+}
+
+// --- The icons ---------------------------------------------------------------
+
+type Rgb = readonly [number, number, number];
+const MAIN: Rgb = [0x59, 0x87, 0xb5];
+const WHITE: Rgb = [255, 255, 255];
+const PALE: Rgb = [0xd6, 0xe2, 0xee];
+
+/**
+ * The app's icon at `size` pixels: a white perforated stamp on the main
+ * colour, with a pale picture frame. The stamp stays inside the middle 80%,
+ * so the icon can be masked to a circle.
+ */
+export function iconPng(size: number): Buffer {
+  const png = new PNG({ width: size, height: size });
+  const put = (x: number, y: number, c: Rgb) => {
+    const i = (y * size + x) * 4;
+    png.data[i] = c[0];
+    png.data[i + 1] = c[1];
+    png.data[i + 2] = c[2];
+    png.data[i + 3] = 255;
+  };
+  const u = size / 100;
+  const stamp = { x0: 27 * u, y0: 22 * u, x1: 73 * u, y1: 78 * u };
+  const hole = 2.6 * u;
+  const pitch = 7.6 * u;
+  const inHole = (x: number, y: number) => {
+    const near = (v: number, from: number, to: number) => {
+      const k = Math.round((v - from) / pitch);
+      const c = from + k * pitch;
+      return c > from && c < to ? Math.abs(v - c) : Infinity;
+    };
+    const edges = [
+      [near(x, stamp.x0, stamp.x1), Math.abs(y - stamp.y0)],
+      [near(x, stamp.x0, stamp.x1), Math.abs(y - stamp.y1)],
+      [Math.abs(x - stamp.x0), near(y, stamp.y0, stamp.y1)],
+      [Math.abs(x - stamp.x1), near(y, stamp.y0, stamp.y1)],
+    ];
+    return edges.some(([dx, dy]) => dx * dx + dy * dy <= hole * hole);
+  };
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const cx = x + 0.5;
+      const cy = y + 0.5;
+      let c: Rgb = MAIN;
+      if (cx >= stamp.x0 && cx <= stamp.x1 && cy >= stamp.y0 && cy <= stamp.y1 && !inHole(cx, cy)) {
+        c = WHITE;
+        const m = 7 * u;
+        if (cx >= stamp.x0 + m && cx <= stamp.x1 - m && cy >= stamp.y0 + m && cy <= stamp.y1 - m) {
+          // The picture: a pale frame with a hill of the main colour in it.
+          const hill = stamp.y1 - m - (12 * u) * Math.exp(-(((cx - size / 2) / (10 * u)) ** 2));
+          c = cy > hill ? MAIN : PALE;
+        }
+      }
+      put(x, y, c);
+    }
+  }
+  return PNG.sync.write(png, { colorType: 2 });
+}
+
+export function iconFile(size: number): string {
+  return `icons/icon-${size}.png`;
+}
+
+export function manifest(): Record<string, unknown> {
+  return {
+    name: APP_NAME,
+    short_name: APP_NAME,
+    description: 'Browse the Tessivar stamp catalogue',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: THEME_COLOR,
+    icons: ICON_SIZES.map((size) => ({
+      src: '/' + iconFile(size),
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any maskable',
+    })),
+  };
+}
+
+// --- The service worker --------------------------------------------------------
+
+/**
+ * The service worker's source for a build: `files` are the shell's paths
+ * (relative, "/" separated); "index.html" is kept as the page "/".
+ */
+export function serviceWorkerSource(cacheName: string, files: readonly string[]): string {
+  const urls = files.map((rel) => (rel === 'index.html' ? '/' : '/' + rel));
+  return `// The app shell of one build, kept for starting offline. Made by scripts/web_shell.ts.
+'use strict';
+const CACHE = ${JSON.stringify(cacheName)};
+const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
+const SHELL = ${JSON.stringify(urls)};
+const PAGE = '/';
+const LISTED = new Set(SHELL);
+
+// Where the browser can be told (its static routing), every request but a
+// navigation and the build's own files goes straight to the network without
+// waking the worker: the catalogue's answers and the stamp pictures above all.
+function routeAroundWorker(event) {
+  if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  const escape = (path) => path.replace(/[:*()?+{}\\\\]/g, '\\\\$&');
+  const own = SHELL.map((path) => ({ urlPattern: { pathname: escape(path) } }));
+  try {
+    // Called while the install event is being handled, as the browser requires.
+    const added = event.addRoutes({ condition: { not: { or: [{ requestMode: 'navigate' }, ...own] } }, source: 'network' });
+    return Promise.resolve(added).catch(() => undefined); // the fetch handler below still decides
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    routeAroundWorker(event)
+      .then(() => caches.open(CACHE))
+      .then((cache) => cache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    // The page: the network's when it can be reached, else this build's.
+    event.respondWith(
+      fetch(request).catch(() => caches.open(CACHE).then((cache) => cache.match(PAGE)).then((r) => r || Response.error())),
+    );
+    return;
+  }
+  // The build's own files; everything else (the catalogue, pictures) is left
+  // to the network, and so is the page when it is not navigated to.
+  if (!LISTED.has(url.pathname) || url.pathname === PAGE || url.search !== '') return;
+  event.respondWith(
+    caches.open(CACHE).then((cache) => cache.match(url.pathname).then((hit) => hit || fetch(request))),
+  );
+});
+`;
+}
+
+/** index.html with the manifest, the touch icon and the theme colour linked once. */
+export function linkedIndexHtml(html: string): string {
+  if (html.includes(`rel="manifest"`)) return html;
+  const links = [
+    `<link rel="manifest" href="/${MANIFEST_FILE}">`,
+    `<link rel="apple-touch-icon" href="/${iconFile(ICON_SIZES[0])}">`,
+    html.includes('name="theme-color"') ? '' : `<meta name="theme-color" content="${THEME_COLOR}">`,
+  ].filter((l) => l !== '');
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>');
+  return html.slice(0, at) + links.join('\n') + '\n' + html.slice(at);
+}
+
+/** Writes the manifest, the icons and the service worker into a build directory; returns the cache name. */
+export function addWebShell(dir: string): string {
+  const index = path.join(dir, 'index.html');
+  writeFileSync(index, linkedIndexHtml(readFileSync(index, 'utf8')));
+  for (const size of ICON_SIZES) {
+    const file = path.join(dir, iconFile(size));
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, iconPng(size));
+  }
+  writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest(), null, 2) + '\n');
+  const files = shellFiles(dir);
+  const cacheName = cacheNameOf(dir, files);
+  writeFileSync(path.join(dir, SERVICE_WORKER_FILE), serviceWorkerSource(cacheName, files));
+  return cacheName;
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: tsx scripts/web_shell.ts <web build directory>');
+    process.exit(2);
+  }
+  const cacheName = addWebShell(dir);
+  console.log(`Web shell: ${MANIFEST_FILE}, icons and ${SERVICE_WORKER_FILE} (cache ${cacheName}) in ${dir}`);
+}

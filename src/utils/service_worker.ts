@@ -1,0 +1,2 @@
+/** Node (tests, tools) has no service worker. */
+export function registerServiceWorker(): void {}
