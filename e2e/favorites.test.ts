@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { FavoriteItem } from '../src/models/favorite_item';
-import { expect, test, type AppServer } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
 import { favoritesBoxFile, oldFavoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 
 function cards(page: Page) {
@@ -46,7 +46,7 @@ test('old favourites stored before start are completed from the catalogue and li
   await expect(cards(page)).toHaveCount(3, { timeout: 20_000 });
   // Newest first, each with the record's name and country.
   const country = (id: number) => app.standin.data.countries.find((c) => c.id === id)!.name;
-  expect(await cardNames(page)).toEqual(stamps.map((s) => `${s.name}, ${country(s.countryId)}`).reverse());
+  expect(await cardNames(page)).toEqual(stamps.map((s) => `${s.name} ${country(s.countryId)}`).reverse());
   await expect(page.getByTestId('favorite-checkmark')).toHaveCount(0);
   expect(app.apiRequests().filter((p) => p.startsWith('/item/')).sort()).toEqual(
     stamps.map((s) => `/item/cat/stamps/id/${s.itemId}`).sort(),
@@ -81,21 +81,23 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   await page.goto(app.origin + '/favorites');
   await expect(cards(page)).toHaveCount(5, { timeout: 20_000 });
   expect(await cardNames(page)).toEqual([
-    'Favourite 4, Japan',
-    'Favourite 3, Brazil',
-    'Favourite 2, France',
-    'Favourite 1, Japan',
-    'Favourite 0, France',
+    'Favourite 4 Japan',
+    'Favourite 3 Brazil',
+    'Favourite 2 France',
+    'Favourite 1 Japan',
+    'Favourite 0 France',
   ]);
 
+  await expectNoSeriousAxeViolations(page, 'the favourites list');
   await page.getByRole('button', { name: 'Open search' }).click();
   const field = page.getByTestId('favorites-search');
   await expect(field).toBeFocused();
+  await expectNoSeriousAxeViolations(page, 'the favourites search');
   await field.pressSequentially('fRAN', { delay: 30 });
   // Still all while typing goes on; narrowed after the pause.
   expect(await cards(page).count()).toBe(5);
   await expect(cards(page)).toHaveCount(2);
-  expect(await cardNames(page)).toEqual(['Favourite 2, France', 'Favourite 0, France']);
+  expect(await cardNames(page)).toEqual(['Favourite 2 France', 'Favourite 0 France']);
 
   await field.fill('nothing like it');
   await expect(cards(page)).toHaveCount(0);
@@ -149,6 +151,7 @@ test('a tap on a favourite opens its details; without a connection the alert sho
 test('an empty box says so', async ({ page, app }) => {
   await page.goto(app.origin + '/favorites');
   await expect(page.getByText('You have no favorite items yet')).toBeVisible({ timeout: 20_000 });
+  await expectNoSeriousAxeViolations(page, 'the empty favourites');
 });
 
 test.describe('opened by address', () => {
@@ -173,6 +176,7 @@ test.describe('opened by address', () => {
       await expect(picture).toBeVisible();
       expect((await picture.boundingBox())!.height).toBeGreaterThan(50);
     }
+    await expectNoSeriousAxeViolations(page, 'the help screen');
     await page.screenshot({ path: test.info().outputPath('help.png'), fullPage: true });
   });
 });

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { FavoriteItem } from '../src/models/favorite_item';
-import { expect, test, type AppServer } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
 import { favoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 
 function menu(page: Page) {
@@ -37,6 +37,7 @@ test('the menu lists Share, Favorites and Help in a browser, and browser back cl
   await openMenu(page);
   await expect(menu(page).getByRole('button')).toHaveText(['Share', 'Favorites', 'Help']);
   await expect(menu(page).getByRole('button', { name: 'Image search' })).toHaveCount(0);
+  await expectNoSeriousAxeViolations(page, 'the side menu');
   await page.screenshot({ path: test.info().outputPath('menu.png') });
   await page.goBack();
   await expect(menu(page)).toBeHidden();

@@ -74,7 +74,7 @@ describe('FavoriteItemsWidget', () => {
     expect(screen.getByText('Updating...')).toBeTruthy();
     expect(screen.queryAllByTestId('favorite-card')).toHaveLength(0);
     setStatus(FavoritesUpdaterStatus.updated);
-    expect(cardNames()).toEqual(['Old Mill, France', 'Red Fox, Japan', 'Blue Heron, France']);
+    expect(cardNames()).toEqual(['Old Mill France', 'Red Fox Japan', 'Blue Heron France']);
   });
 
   it.each([
@@ -103,11 +103,11 @@ describe('FavoriteItemsWidget', () => {
     FavoritesUpdater.favoritesUpdaterStatus.value = FavoritesUpdaterStatus.updated;
     renderScreen();
     jest.mocked(checkConnection).mockResolvedValue(true);
-    await act(async () => fireEvent.press(screen.getByLabelText('Red Fox, Japan')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Red Fox Japan')));
     expect(pushNamed).toHaveBeenCalledWith('/item_details', { itemId: 2 });
 
     jest.mocked(checkConnection).mockResolvedValue(false);
-    await act(async () => fireEvent.press(screen.getByLabelText('Blue Heron, France')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Blue Heron France')));
     expect(showNoInternetAlert).toHaveBeenCalledTimes(1);
     expect(pushNamed).toHaveBeenCalledTimes(1);
   });
@@ -138,7 +138,7 @@ describe('Favorites search bar', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(filter).toHaveBeenCalledTimes(1);
     expect(filter).toHaveBeenCalledWith('fra');
-    expect(cardNames()).toEqual(['Old Mill, France', 'Blue Heron, France']);
+    expect(cardNames()).toEqual(['Old Mill France', 'Blue Heron France']);
   });
 
   it('the close icon first clears the text and shows everything at once, then closes the field', () => {
@@ -146,7 +146,7 @@ describe('Favorites search bar', () => {
     const field = openSearch();
     fireEvent.changeText(field, 'fox');
     act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
-    expect(cardNames()).toEqual(['Red Fox, Japan']);
+    expect(cardNames()).toEqual(['Red Fox Japan']);
 
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(filter).toHaveBeenLastCalledWith('');

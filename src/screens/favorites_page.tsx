@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, Vie
 
 import { FavoritesProvider } from '../providers/favorites';
 import { useReadHolder } from '../providers/scope';
-import { AppBarButton, AppTopBar } from '../widgets/app_top_bar';
+import { AppBarButton, appBarTitleStyle, AppTopBar } from '../widgets/app_top_bar';
 import { FavoriteItemsWidget } from '../widgets/favorite_items_grid';
 
 export const FAVORITES_TITLE = 'Favorites';
@@ -103,7 +103,7 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
             style={styles.labelBox}
             testID="favorites-title"
           >
-            <Text style={styles.label} role="heading" aria-level={1}>
+            <Text style={appBarTitleStyle()} role="heading" aria-level={1}>
               {FAVORITES_TITLE}
             </Text>
           </Pressable>
@@ -124,7 +124,7 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder="Search"
-            placeholderTextColor="rgba(255, 255, 255, 0.8)"
+            placeholderTextColor="rgba(255, 255, 255, 0.85)"
             accessibilityLabel="Search favorites"
             editable={open}
             tabIndex={open ? 0 : -1}
@@ -173,11 +173,12 @@ const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   place: { flex: 1, height: 40, justifyContent: 'center', overflow: 'hidden' },
   labelBox: { height: 40, justifyContent: 'center', alignSelf: 'stretch' },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   fieldBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center' },
+  // Large bold text: white on the main colour is readable from there up.
   field: {
     color: '#FFFFFF',
-    fontSize: 16,
+    fontSize: 20,
+    fontWeight: '700',
     height: 40,
     paddingVertical: 0,
     paddingHorizontal: 0,

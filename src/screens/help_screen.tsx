@@ -119,7 +119,15 @@ export function HelpScreen({ readVersion = getAppVersion }: HelpScreenProps) {
   return (
     <View style={styles.page} testID="help-screen">
       <AppTopBar title={HELP_TITLE} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      {/* Nothing in it takes the focus, so the scrolling area itself does, for the keyboard. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        focusable
+        tabIndex={0}
+        role="main"
+        aria-label="Help"
+      >
         <Text style={styles.intro}>{introduction(config?.appName ?? '')}</Text>
         <Divider />
         <Heading>Filters</Heading>

@@ -314,6 +314,7 @@ export function EdgeDrawer({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel={`Close ${label.toLowerCase()}`}
           // Escape and the panel's own close control serve the keyboard.
           focusable={false}

@@ -44,7 +44,7 @@ const FavoriteCard = memo(function FavoriteCard({ item }: { item: FavoriteItem }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={country === '' ? name : `${name}, ${country}`}
+      accessibilityLabel={`${name} ${country}`.trim()}
       onPress={() => void openFavorite(item.c_id)}
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.row,
@@ -57,11 +57,11 @@ const FavoriteCard = memo(function FavoriteCard({ item }: { item: FavoriteItem }
         <FavoriteImageWidget pictureId={item.pictureId} marker={item.marker} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={2}>
+        {/* One text, so what the row shows reads the same as its accessible name. */}
+        <Text style={styles.name} numberOfLines={3}>
           {name}
-        </Text>
-        <Text style={styles.country} numberOfLines={1}>
-          {country}
+          {country !== '' ? '\n' : null}
+          {country !== '' ? <Text style={styles.country}>{country}</Text> : null}
         </Text>
       </View>
     </Pressable>
@@ -173,5 +173,5 @@ const styles = StyleSheet.create({
   thumb: { width: THUMB, height: THUMB },
   texts: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   name: { fontSize: 14, fontWeight: '700', textAlign: 'left', color: '#000000' },
-  country: { fontSize: 13, textAlign: 'left', color: '#616161', marginTop: 2 },
+  country: { fontSize: 13, fontWeight: '400', color: '#616161', lineHeight: 20 },
 });

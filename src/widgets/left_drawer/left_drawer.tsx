@@ -138,6 +138,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   focused: { outlineColor: '#FFFFFF', outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 } as object,
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginLeft: 32 },
+  // Large and bold: white on the main colour reads as large text only from 19 bold up.
+  title: { color: '#FFFFFF', fontSize: 19, fontWeight: '700', marginLeft: 32 },
   divider: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 8 },
 });
