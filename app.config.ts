@@ -33,6 +33,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.filatera.app', supportsTablet: true },
   web: { output: 'single', bundler: 'metro', themeColor: '#5987B5' },
   plugins: [
+    ['./plugins/with-package-queries', { packages: [extra.pictureAppId] }],
     [
       './plugins/with-extra-ca',
       { pem: extra.extraCaAsset, plainHttpUrls: [extra.apiBase, extra.imageBase, extra.siteBase] },

@@ -1,4 +1,5 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -137,10 +138,17 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Keeps Tab and Shift+Tab inside the panel, and Escape closes it. */
-function useKeyboard(active: boolean, panel: React.RefObject<View | null>, onEscape: () => void): void {
+function useKeyboard(
+  active: boolean,
+  panel: React.RefObject<View | null>,
+  onEscape: () => void,
+  covered: () => boolean,
+): void {
   const onEscapeRef = useRef(onEscape);
+  const coveredRef = useRef(covered);
   useLayoutEffect(() => {
     onEscapeRef.current = onEscape;
+    coveredRef.current = covered;
   });
   useEffect(() => {
     if (!active || Platform.OS !== 'web') return;
@@ -148,6 +156,9 @@ function useKeyboard(active: boolean, panel: React.RefObject<View | null>, onEsc
     if (!doc) return;
     const onKey = (e: KeyboardEvent) => {
       if (openDialogCount() > 0) return; // the dialog takes its own keys
+      // A page opened above the drawer's screen (the side menu's favourites)
+      // covers it: the keys belong to that page then.
+      if (coveredRef.current()) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         onEscapeRef.current();
@@ -203,6 +214,7 @@ export function EdgeDrawer({
 }: EdgeDrawerProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const navigation = useContext(NavigationContext);
   const panelWidth = width ?? defaultDrawerWidth(window.width);
   const [mounted, setMounted] = useState(open);
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
@@ -266,6 +278,10 @@ export function EdgeDrawer({
     el?.focus?.({ preventScroll: true } as FocusOptions);
   }, [open, mounted]);
 
+  // Whether a page of the stack lies over the drawer's screen: it stays open
+  // beneath, and back and the keys go to that page.
+  const covered = () => navigation !== undefined && !navigation.isFocused();
+
   const back = () => {
     if (onBack?.()) return true;
     onClose();
@@ -276,6 +292,7 @@ export function EdgeDrawer({
     if (!open || Platform.OS !== 'android') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (openDialogCount() > 0) return false; // the dialog host closes it
+      if (covered()) return false; // the page above goes back
       return back();
     });
     return () => sub.remove();
@@ -291,7 +308,7 @@ export function EdgeDrawer({
     return false;
   });
 
-  useKeyboard(open && mounted, panel, onClose);
+  useKeyboard(open && mounted, panel, onClose, covered);
 
   // Swiping the panel towards its edge closes it.
   const swipe = useSwipeToClose(fromLeft, panelWidth, drag, onClose);
@@ -310,6 +327,7 @@ export function EdgeDrawer({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel={`Close ${label.toLowerCase()}`}
           // Escape and the panel's own close control serve the keyboard.
           focusable={false}

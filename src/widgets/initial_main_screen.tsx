@@ -17,9 +17,12 @@ import { useHolder, useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
-import { APP_BAR_HEIGHT, AppTopBar } from './app_top_bar';
+import { AppTopBar } from './app_top_bar';
 import { showDialog } from './dialogs';
 import { DismissKeyboardArea } from './dismiss_keyboard_area';
+import { EdgeDrawer } from './edge_drawer';
+import { useUpdateFavorites } from './favorites_refresh';
+import { LeftDrawer, LeftDrawerIcon } from './left_drawer/left_drawer';
 import { ErrorMainScreen } from './error_widgets/error_main_screen';
 import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
 import { TooManyItems } from './error_widgets/too_many_items';
@@ -334,12 +337,13 @@ export async function runTrackingPrompt(deps: TrackingPromptDeps = defaultTracki
 /** The steps run once after the main screen is first drawn. */
 function useAfterFirstFrame(trackingDeps: TrackingPromptDeps): void {
   const done = useRef(false);
+  const _updateFavorites = useUpdateFavorites();
   useEffect(() => {
     if (done.current) return;
     done.current = true;
-    // The favourites refresh starts here once the favourites exist.
+    _updateFavorites();
     void runTrackingPrompt(trackingDeps);
-  }, [trackingDeps]);
+  }, [trackingDeps, _updateFavorites]);
 }
 
 export interface InitialMainScreenProps {
@@ -371,6 +375,12 @@ function useHeightKeptOverKeyboard(): [number | undefined, (e: LayoutChangeEvent
 export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: InitialMainScreenProps) {
   const provider = useHolder(MainScreenProvider);
   const [filtersOpen, setFiltersOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const afterMenuClosed = useRef<(() => void) | null>(null);
+  const closeMenu = (then?: () => void) => {
+    afterMenuClosed.current = then ?? null;
+    setMenuOpen(false);
+  };
   const resultCount = useReadHolder(ShowResultsButtonProvider);
   useMainScreenBack(backActionFor(provider, resultCount));
   useAfterFirstFrame(trackingDeps);
@@ -380,8 +390,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
     <View style={styles.frame} testID="main-screen">
       <AppTopBar
         title={<StampCountWidget />}
-        // The side-menu button goes here.
-        leading={<View style={styles.barPlace} />}
+        leading={<LeftDrawerIcon onOpen={() => setMenuOpen(true)} />}
         actions={<DrawerWithBadge onOpen={() => setFiltersOpen(true)} />}
       />
       <DismissKeyboardArea
@@ -392,6 +401,20 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
       >
         <MainScreenBody provider={provider} />
       </DismissKeyboardArea>
+      <EdgeDrawer
+        side="start"
+        open={menuOpen}
+        onClose={() => closeMenu()}
+        onClosed={() => {
+          const then = afterMenuClosed.current;
+          afterMenuClosed.current = null;
+          then?.();
+        }}
+        label="Menu"
+        testID="side-menu"
+      >
+        <LeftDrawer onClose={closeMenu} />
+      </EdgeDrawer>
       <FilterDrawer
         open={filtersOpen}
         onClose={() => setFiltersOpen(false)}
@@ -403,7 +426,6 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  barPlace: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT },
   body: { flex: 1 },
   loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
   explainBox: { backgroundColor: '#F2F2F2', borderRadius: 14, width: 270, overflow: 'hidden' },

@@ -44,6 +44,7 @@ jest.mock('./initial_main_content', () => {
   return { InitialMainContent: () => <Text>start content</Text> };
 });
 jest.mock('./stamps_count', () => ({ StampCountWidget: () => null }));
+jest.mock('./favorites_refresh', () => ({ useUpdateFavorites: () => () => {} }));
 
 const API_KEY = 'io4Rt8Lw';
 

@@ -1,0 +1,102 @@
+// Favourites stored before the app starts: a box file "favoriteitems.box"
+// made on Node with the box store itself, then placed in the page's Origin
+// Private File System where the app keeps its boxes.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { BinaryReader, BinaryWriter, BoxStore, type TypeAdapter } from '../../box_store/src/index';
+import { NodeFileSystem } from '../../box_store/src/platform/node';
+import { FavoriteItem, FavoriteItemAdapter } from '../../src/models/favorite_item';
+
+/** A favourite as older versions of the app stored it: id, picture, marker and name only. */
+export interface OldFavorite {
+  c_id: number;
+  pictureId: number;
+  marker: string;
+  name?: string;
+}
+
+class OldFavoriteRecord {
+  constructor(readonly fields: OldFavorite) {}
+}
+
+/** Writes the four fields of the old format (numbers 0 to 3) under the favourite's type id 0. */
+class OldFavoriteAdapter implements TypeAdapter<OldFavoriteRecord> {
+  readonly typeId = 0;
+  handles(value: unknown): boolean {
+    return value instanceof OldFavoriteRecord;
+  }
+  write(writer: BinaryWriter, record: OldFavoriteRecord): void {
+    const f = record.fields;
+    const values = [f.c_id, f.pictureId, f.marker, f.name ?? null];
+    writer.writeByte(values.length);
+    values.forEach((v, i) => {
+      writer.writeByte(i);
+      writer.write(v);
+    });
+  }
+  read(_reader: BinaryReader): OldFavoriteRecord {
+    throw new Error('only written here');
+  }
+  equals(other: unknown): boolean {
+    return other instanceof OldFavoriteAdapter;
+  }
+  hashCode(): number {
+    return 0;
+  }
+}
+
+async function boxFile(adapter: TypeAdapter<any>, values: readonly unknown[]): Promise<Buffer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'filatera-e2e-box-'));
+  const store = new BoxStore();
+  store.init(dir, new NodeFileSystem());
+  store.registerAdapter(adapter);
+  try {
+    const box = await store.openBox('favoriteItems');
+    for (const v of values) await box.add(v);
+    await store.close();
+    return fs.readFileSync(path.join(dir, 'favoriteitems.box'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The bytes of a favourites box file holding the given old records, in order. */
+export function oldFavoritesBoxFile(favorites: readonly OldFavorite[]): Promise<Buffer> {
+  return boxFile(new OldFavoriteAdapter(), favorites.map((f) => new OldFavoriteRecord(f)));
+}
+
+/** The bytes of a favourites box file holding complete records, in order (the last is the newest). */
+export function favoritesBoxFile(favorites: readonly FavoriteItem[]): Promise<Buffer> {
+  return boxFile(new FavoriteItemAdapter(), favorites);
+}
+
+/**
+ * Before the app's first start in this browser context: the favourites box
+ * file and, as an earlier run would have left it, the field catalogue in the
+ * preferences. The page visits a plain page of the origin to do it.
+ */
+export async function storeBeforeStart(
+  page: Page,
+  origin: string,
+  boxFile: Buffer,
+  fieldsText: string | null,
+): Promise<void> {
+  await page.goto(origin + '/site/help/collecting/item_score');
+  await page.evaluate(
+    async ({ bytes, fields }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('filatera', { create: true });
+      const file = await dir.getFileHandle('favoriteitems.box', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+      // The preferences keep each value as JSON text.
+      if (fields !== null) localStorage.setItem('fields', JSON.stringify(fields));
+    },
+    { bytes: [...boxFile], fields: fieldsText },
+  );
+}

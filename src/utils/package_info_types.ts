@@ -1,0 +1,2 @@
+/** What the package-info service reports: the app's version text, as its package gives it. */
+export type AppVersionReader = () => Promise<string>;
