@@ -3,7 +3,7 @@ import type React from 'react';
 
 import { InitialMainScreen } from '../widgets/initial_main_screen';
 import { ImageZoomRoute, IMAGE_ZOOM_TITLE } from './image_zoom_route';
-import { ITEM_DETAILS_TITLE, ItemDetailsPage } from './item_details_screen';
+import { ITEM_DETAILS_TITLE, ItemDetailsRoute } from './item_details_route';
 import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
 import { NEWLY_ADDED_TITLE, NewlyAddedPage } from '../widgets/newly_added_screen';
 import { Routes } from '../navigation/routes';
@@ -55,7 +55,7 @@ export function withAddress(entry: RouteEntry): RouteEntry {
  */
 export const routeTable: RouteEntry[] = [
   { name: Routes.home, component: InitialMainScreen, title: 'Filatera' },
-  { name: Routes.itemDetails, component: ItemDetailsPage, title: ITEM_DETAILS_TITLE },
+  { name: Routes.itemDetails, component: ItemDetailsRoute, title: ITEM_DETAILS_TITLE },
   { name: Routes.imageZoom, component: ImageZoomRoute, title: IMAGE_ZOOM_TITLE },
   // An ordinary page opened with its list ("See all"); it has no address of its own.
   { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE },
