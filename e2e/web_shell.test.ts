@@ -43,3 +43,27 @@ test('the app is installable, keeps only its own files and starts offline', asyn
   await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
   expect(app.standin.requests().some((r) => r.path === '/')).toBe(true);
 });
+
+test('the app starts without the code of the zoom and item screens, which comes when they open', async ({ openApp, app }) => {
+  const page = await openApp();
+  await expect(page.getByTestId('newly-added-panel')).toBeVisible({ timeout: 20_000 });
+  const scripts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    );
+  const atStart = await scripts();
+  expect(atStart.filter((p) => /\/(image_zoom|item_details)_screen-/.test(p))).toEqual([]);
+
+  const first = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]').first();
+  await first.click();
+  await expect(page).toHaveURL(/\/item_details\?itemId=\d+$/);
+  await expect(page.getByText('Stamp details').first()).toBeVisible();
+  await expect.poll(async () => (await scripts()).some((p) => p.includes('/item_details_screen-'))).toBe(true);
+
+  await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(`${app.origin}/images/b/157/044/slug.jpg`)}`);
+  await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await scripts()).some((p) => p.includes('/image_zoom_screen-'))).toBe(true);
+});

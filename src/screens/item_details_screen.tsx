@@ -18,8 +18,9 @@ import { Icon } from '../widgets/icons';
 import { ItemDetails } from '../widgets/item_details/item_details';
 import { showRateMyAppIfNeeded } from '../widgets/rate_my_app_dialog';
 import { showToast } from '../widgets/toast';
+import { ITEM_DETAILS_TITLE } from './item_details_route';
 
-export const ITEM_DETAILS_TITLE = 'Stamp details';
+export { ITEM_DETAILS_TITLE };
 export const FAVORITE_HEART_COLOR = '#FF3B30';
 
 /** Stands in for the item holder while there is none (no valid id yet): observes nothing. */

@@ -5,7 +5,7 @@ import { InitialMainScreen } from '../widgets/initial_main_screen';
 import { Favorites, FAVORITES_TITLE } from './favorites_page';
 import { HELP_TITLE, HelpScreen } from './help_screen';
 import { ImageZoomRoute, IMAGE_ZOOM_TITLE } from './image_zoom_route';
-import { ITEM_DETAILS_TITLE, ItemDetailsPage } from './item_details_screen';
+import { ITEM_DETAILS_TITLE, ItemDetailsRoute } from './item_details_route';
 import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
 import { NEWLY_ADDED_TITLE, NewlyAddedPage } from '../widgets/newly_added_screen';
 import { Routes } from '../navigation/routes';
@@ -57,7 +57,7 @@ export function withAddress(entry: RouteEntry): RouteEntry {
  */
 export const routeTable: RouteEntry[] = [
   { name: Routes.home, component: InitialMainScreen, title: 'Filatera' },
-  { name: Routes.itemDetails, component: ItemDetailsPage, title: ITEM_DETAILS_TITLE },
+  { name: Routes.itemDetails, component: ItemDetailsRoute, title: ITEM_DETAILS_TITLE },
   { name: Routes.imageZoom, component: ImageZoomRoute, title: IMAGE_ZOOM_TITLE },
   { name: Routes.favorites, component: Favorites, title: FAVORITES_TITLE },
   { name: Routes.help, component: HelpScreen, title: HELP_TITLE },

@@ -1,0 +1,34 @@
+import React, { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppTopBar } from '../widgets/app_top_bar';
+
+/**
+ * A routed screen whose code is loaded when it first opens, so a browser
+ * does not fetch it with the app. Until it is in, the screen shows its top
+ * bar with its title.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+  title: string,
+): React.ComponentType<P> {
+  const Lazy = React.lazy(() => load().then((component) => ({ default: component })));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <View style={styles.loading} testID="screen-loading">
+            <AppTopBar title={title} />
+          </View>
+        }
+      >
+        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#FFFFFF' },
+});
