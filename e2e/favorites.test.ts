@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { FavoriteItem } from '../src/models/favorite_item';
-import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, test, typeInto, type AppServer } from './fixtures';
 import { favoritesBoxFile, oldFavoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 
 function cards(page: Page) {
@@ -99,7 +99,7 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   await expect(cards(page)).toHaveCount(2);
   expect(await cardNames(page)).toEqual(['Favourite 2 France', 'Favourite 0 France']);
 
-  await field.fill('nothing like it');
+  await typeInto(page, field, 'nothing like it');
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByText('You have no favorite items yet')).toHaveCount(0);
 

@@ -2,26 +2,11 @@
 // `npm start` makes it) served by a stand-in catalogue on a free port, one
 // per test worker. Each test gets a fresh browser context, so its stored
 // boxes start empty, and a clean fault list and request log.
-import { execFileSync } from 'node:child_process';
-import * as path from 'node:path';
-
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { startStandin, type Standin } from '../standin/index';
 import { describeAxeFindings, seriousAxeViolations } from './support/axe';
-
-const ROOT = path.resolve(__dirname, '..');
-const BUILD_LOCK = path.join(ROOT, 'dist', '.web-build.lock');
-
-/** Builds dist/web unless it is up to date; workers take turns, so only one builds. */
-export function ensureWebBuild(): string {
-  execFileSync('mkdir', ['-p', path.dirname(BUILD_LOCK)]);
-  execFileSync('flock', [BUILD_LOCK, 'bash', path.join(ROOT, 'scripts', 'build-web.sh')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return path.join(ROOT, 'dist', 'web');
-}
+import { ensureWebBuild } from './support/web_build';
 
 export interface AppServer {
   standin: Standin;
@@ -40,7 +25,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   appServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const appDir = ensureWebBuild();
+      const appDir = process.env.FILATERA_WEB_BUILD ?? ensureWebBuild();
       const standin = await startStandin({ appDir });
       const root = `/en/api/${standin.keys.other}`;
       await use({

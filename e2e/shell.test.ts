@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 
 import { startStandin } from '../standin/index';
-import { ensureWebBuild } from './fixtures';
+import { ensureWebBuild } from './support/web_build';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { FavoriteItem } from '../src/models/favorite_item';
-import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, test, typeInto, type AppServer } from './fixtures';
 import { favoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 
 function menu(page: Page) {
@@ -72,7 +72,7 @@ test('"Favorites" opens the favourites over the open menu; after back their whol
   await expect(page.getByRole('button', { name: 'Open search' })).toBeFocused();
 
   await page.getByRole('button', { name: 'Open search' }).click();
-  await page.getByTestId('favorites-search').fill('japan');
+  await typeInto(page, page.getByTestId('favorites-search'), 'japan');
   await expect(page.getByTestId('favorite-card')).toHaveCount(1);
 
   // Back: the menu is still open beneath; the narrowed list is reset (500 ms later).

@@ -2,7 +2,11 @@
 // the app's own files so a reload without a network starts the app.
 import { expect, test } from './fixtures';
 
-test('the app is installable, keeps only its own files and starts offline', async ({ openApp, app, context }) => {
+test('the app is installable, keeps only its own files and starts offline with its favourites', async ({
+  openApp,
+  app,
+  context,
+}) => {
   const page = await openApp();
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -31,15 +35,28 @@ test('the app is installable, keeps only its own files and starts offline', asyn
   // No catalogue answer and no picture: the app's request cache keeps the answers.
   expect(kept.urls.filter((u) => u.startsWith('/en/api/') || u.startsWith('/images/'))).toEqual([]);
 
+  // One favourite, kept on the device.
+  const stamp = app.standin.data.stamps[0];
+  await page.goto(`${app.origin}/item_details?itemId=${stamp.itemId}`);
+  await page.getByRole('button', { name: 'Add to favorites' }).click();
+  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+  await page.goto(app.origin + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('app-top-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Check internet connection and restart the app')).toBeVisible({ timeout: 20_000 });
+  // The favourites live on the device: the side menu opens them without a network.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('left-drawer').getByRole('button', { name: 'Favorites' }).click();
+  await expect(page.getByTestId('favorite-card')).toHaveCount(1);
+  await expect(page.getByTestId('favorite-card')).toContainText(stamp.name);
 
   // Back online, the page comes from the network again, not from the kept copy.
   await context.setOffline(false);
   app.standin.clearRequests();
-  await page.reload();
+  await page.goto(app.origin + '/');
   await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
   expect(app.standin.requests().some((r) => r.path === '/')).toBe(true);
 });

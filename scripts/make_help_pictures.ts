@@ -15,7 +15,7 @@ import { chromium, type Locator, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { chromiumLaunchOptions } from '../e2e/support/browser';
-import { ensureWebBuild } from '../e2e/fixtures';
+import { ensureWebBuild } from '../e2e/support/web_build';
 import { startStandin } from '../standin/index';
 
 const ROOT = resolve(__dirname, '..');

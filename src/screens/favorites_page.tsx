@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, Vie
 import { FavoritesProvider } from '../providers/favorites';
 import { useReadHolder } from '../providers/scope';
 import { AppBarButton, appBarTitleStyle, AppTopBar } from '../widgets/app_top_bar';
+import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { FavoriteItemsWidget } from '../widgets/favorite_items_grid';
 
 export const FAVORITES_TITLE = 'Favorites';
@@ -161,10 +162,10 @@ export function Favorites() {
   }, [favorites]);
   const onFilter = useCallback((text: string) => favorites.filterItems(text), [favorites]);
   return (
-    <View style={styles.page} testID="favorites-screen">
+    <DismissKeyboardArea style={styles.page} testID="favorites-screen">
       <AppTopBar title={<FavoritesSearchBar onFilter={onFilter} />} />
       <FavoriteItemsWidget />
-    </View>
+    </DismissKeyboardArea>
   );
 }
 
