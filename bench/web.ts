@@ -335,7 +335,7 @@ async function installability(browser: Browser, origin: string): Promise<Install
     try {
       await page.reload({ timeout: 15_000 });
       // Without a network the app starts with its no-connection message under the app bar.
-      await page.locator('[data-testid="app-top-bar"]').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.locator('[data-testid="main-screen"] [data-testid="app-top-bar"]').waitFor({ state: 'visible', timeout: 15_000 });
       offline = true;
     } catch {
       missing.push('an offline reload fails');

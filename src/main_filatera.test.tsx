@@ -104,18 +104,24 @@ describe('status bar before the shell', () => {
   });
   afterEach(() => jest.mocked(useSafeAreaInsets).mockReset());
 
-  it.each([
-    ['the starting view', () => new Promise<void>(() => undefined), 'starting'],
-    ['the start-up error screen', () => Promise.reject(new Error('EIO')), 'startup-error'],
-  ])('%s has the main colour behind the status bar', async (_name, start, view) => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    prepareDeviceStores.mockImplementation(start);
+  it('the starting view is the top bar in the main colour, under the status bar too', async () => {
+    prepareDeviceStores.mockImplementation(() => new Promise<void>(() => undefined));
     render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
     await act(async () => undefined);
-    const backdrop = within(screen.getByTestId(view)).getByTestId('status-bar-backdrop');
+    const bar = within(screen.getByTestId('starting')).getByTestId('app-top-bar');
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ paddingTop: 24, backgroundColor: PRIMARY_COLOR });
+    expect(within(bar).queryByLabelText('Back')).toBeNull();
+  });
+
+  it('the start-up error screen has the main colour behind the status bar', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    prepareDeviceStores.mockImplementation(() => Promise.reject(new Error('EIO')));
+    render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
+    await act(async () => undefined);
+    const backdrop = within(screen.getByTestId('startup-error')).getByTestId('status-bar-backdrop');
     expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ height: 24, backgroundColor: PRIMARY_COLOR });
     // It is the view's first child, at the top edge.
-    const host = screen.getByTestId(view);
+    const host = screen.getByTestId('startup-error');
     expect(host.findAll((n) => n !== host && typeof n.type === 'string', { deep: false })[0]?.props.testID).toBe('status-bar-backdrop');
   });
 });

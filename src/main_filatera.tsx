@@ -15,7 +15,7 @@ import { settings } from './utils/settings';
 import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
 import { PRIMARY_COLOR } from './utils/theme';
 import { StartupError } from './widgets/startup_error';
-import { StatusBarBackdrop } from './widgets/status_bar_backdrop';
+import { AppTopBar } from './widgets/app_top_bar';
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; text: string; retrying: boolean };
 
@@ -89,9 +89,11 @@ export function AppRoot({ config, deps = defaultStartupDeps, started, renderShel
   } else if (state.kind === 'failed') {
     body = <StartupError text={state.text} onRetry={retry} busy={state.retrying} />;
   } else {
+    // The frame's bar is drawn at once, while the device stores open; the
+    // main screen draws the same bar over it with its title and buttons.
     body = (
       <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="starting">
-        <StatusBarBackdrop />
+        <AppTopBar showBack={false} />
       </View>
     );
   }
