@@ -208,6 +208,32 @@ test.describe('filter drawer accessibility', () => {
     await expect(page.getByTestId('results-count')).toHaveText(`Stamp catalog: ${country[2]} stamps`);
   });
 
+  test('by keyboard offline: a kind shows the connection alert with the focus on "Ok"; Escape closes only the alert, the focus back on the kind', async ({
+    openApp,
+    context,
+  }) => {
+    const page = await openApp();
+    await openDrawer(page);
+    await context.setOffline(true);
+    const themes = page.getByTestId('kind-Themes');
+    await themes.focus();
+    await page.keyboard.press('Enter');
+    const alert = page.getByRole('alertdialog', { name: 'No internet connection' });
+    await expect(alert).toBeVisible();
+    await expect(alert.getByRole('button', { name: 'Ok' })).toBeFocused();
+    await expectRing(alert.getByRole('button', { name: 'Ok' }));
+    await expectNoSeriousAxeViolations(page, 'the connection alert over the drawer');
+    // Tab stays on the alert's one button.
+    await page.keyboard.press('Tab');
+    await expect(alert.getByRole('button', { name: 'Ok' })).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(alert).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+    await expect(themes).toBeFocused();
+    await context.setOffline(false);
+  });
+
   test('by keyboard: the "Error" panel\'s OK takes the focus with a ring, and Enter closes the drawer', async ({
     openApp,
     app,
