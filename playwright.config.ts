@@ -1,7 +1,10 @@
 // Browser tests of the whole project, all in the installed Chromium found by
 // e2e/support/browser.ts (scripts/e2e.sh checks for it first).
 //  - box-store: the box store's browser file system and its behaviour cases;
-//  - app:       the app in a phone-sized touch viewport.
+//  - app:         the app in a phone-sized touch viewport (taps);
+//  - app-desktop: the same tests in a desktop window with a mouse and no touch.
+// Tests type through `typeInto` (e2e/fixtures.ts), which taps or clicks as
+// the project's user would.
 // Browser tests are the *.test.ts files of e2e/ and box_store/test/browser/;
 // the Jest projects leave those two directories out.
 import { defineConfig } from '@playwright/test';
@@ -24,6 +27,11 @@ export default defineConfig({
       name: 'app',
       testDir: 'e2e',
       use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false },
+    },
+    {
+      name: 'app-desktop',
+      testDir: 'e2e',
+      use: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
     },
   ],
 });

@@ -3,15 +3,9 @@
 // keyboard reaches and works everything, with a visible focus ring.
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoSeriousAxeViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, searchFor, test } from './fixtures';
 
 const ACCENT = 'rgb(61, 106, 153)';
-
-async function searchFor(page: Page, query: string): Promise<void> {
-  const field = page.getByPlaceholder('Search');
-  await field.fill(query);
-  await field.press('Enter');
-}
 
 const screens: [string, (page: Page, origin: string) => Promise<void>][] = [
   ['the start content', async (page) => void (await expect(page.getByTestId('newly-added-panel')).toBeVisible())],

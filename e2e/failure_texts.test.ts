@@ -3,17 +3,11 @@
 import type { Page } from '@playwright/test';
 
 import type { FaultRule } from '../standin/index';
-import { expect, test } from './fixtures';
+import { expect, searchFor, test } from './fixtures';
 
 const UNREADABLE = 'The catalogue sent an answer this app cannot read.';
 // Words of the runtime and of the decoders, which belong in the debug log only.
 const TECHNICAL = /FormatException|DOCTYPE|not valid JSON|subtype|Expected a|URL path segment|List<|int\?/;
-
-async function search(page: Page, query: string): Promise<void> {
-  const field = page.getByPlaceholder('Search').first();
-  await field.fill(query);
-  await field.press('Enter');
-}
 
 const cases: {
   name: string;
@@ -32,7 +26,7 @@ const cases: {
   {
     name: 'search hits whose elements have the wrong types',
     fault: { pattern: '/q/castle/$', kind: 'wrong-types' },
-    act: (page) => search(page, 'castle'),
+    act: (page) => searchFor(page, 'castle'),
     where: 'error-text',
     text: UNREADABLE,
   },
@@ -44,7 +38,7 @@ const cases: {
   },
   {
     name: 'a search of dots only',
-    act: (page) => search(page, '...'),
+    act: (page) => searchFor(page, '...'),
     where: 'error-text',
     text: 'A search cannot consist of dots only.',
   },

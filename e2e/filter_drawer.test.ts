@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type AppServer } from './fixtures';
+import { expect, test, typeInto, usesTouch, type AppServer } from './fixtures';
 
 type OptionRow = [number, string, number | null];
 type YearRow = [number | string, number];
@@ -33,14 +33,14 @@ async function openKind(page: Page, testId: string): Promise<void> {
 
 /** Picks a value by its label on the value list, searching for it first. */
 async function pickValue(page: Page, label: string): Promise<void> {
-  await page.getByTestId('value-search').fill(label.slice(0, 20));
+  await typeInto(page, page.getByTestId('value-search'), label.slice(0, 20));
   // Accessible names come with their white space collapsed.
   await page.getByRole('button', { name: new RegExp(`^${label}( \\(\\d+\\))?$`) }).click();
   await expect(page.getByTestId('filters-list')).toBeInViewport();
 }
 
 async function pickYear(page: Page, year: number): Promise<void> {
-  await page.getByTestId('value-search').fill(String(year));
+  await typeInto(page, page.getByTestId('value-search'), String(year));
   await page.getByRole('button', { name: new RegExp(`^${year} \\(\\d+\\)$`) }).click();
   await expect(page.getByTestId('filters-list')).toBeInViewport();
 }
@@ -217,7 +217,7 @@ test.describe('filter drawer', () => {
     await expect(rows.first().getByTestId('value-checked')).toBeVisible();
     await page.getByRole('radio', { name: 'Count' }).click();
     await expect(page.getByRole('radio', { name: 'Count' })).toBeChecked();
-    await page.getByTestId('value-search').fill('an');
+    await typeInto(page, page.getByTestId('value-search'), 'an');
     const names = await rows.evaluateAll((els) => els.slice(0, 8).map((el) => el.getAttribute('aria-label') ?? ''));
     expect(names[0]).toBe('All');
     const counts = names.slice(1).map((n) => Number(n.match(/\((\d+)\)$/)?.[1] ?? 0));
@@ -268,7 +268,7 @@ test.describe('filter drawer', () => {
     await openKind(page, 'kind-FaceValues');
     await expect(page.getByRole('heading', { name: 'Face values' })).toBeVisible();
     const search = page.getByPlaceholder('Starts with');
-    await search.fill('1');
+    await typeInto(page, search, '1');
     const names = await page.getByTestId('value-row').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     expect(names.length).toBeGreaterThan(1);
     expect(names.slice(1).every((n) => n.startsWith('1'))).toBe(true);
@@ -307,6 +307,7 @@ test.describe('filter drawer', () => {
     openApp,
     context,
   }) => {
+    test.skip(!usesTouch(), 'a desktop window with a mouse has no touch screen to swipe');
     const page = await openApp();
     await page.getByTestId('filter-button').tap();
     const dialog = page.getByRole('dialog', { name: 'Filters' });

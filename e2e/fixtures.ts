@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { startStandin, type Standin } from '../standin/index';
 import { describeAxeFindings, seriousAxeViolations } from './support/axe';
@@ -88,4 +88,40 @@ export { expect };
 export async function expectNoSeriousAxeViolations(page: Page, screen: string): Promise<void> {
   const findings = await seriousAxeViolations(page);
   expect(findings, `serious or critical accessibility violations on ${screen}:\n${describeAxeFindings(findings)}`).toEqual([]);
+}
+
+// --- Acting as the project's user ----------------------------------------
+//
+// Every app test runs twice: in a touch phone ("app") and in a desktop window
+// with a mouse ("app-desktop"). Type as a person does, with `typeInto` (or
+// `searchFor` for the search field); keep `fill()` for tests that are not
+// about typing.
+
+/** True in the touch project, where people tap; false where they click with a mouse. */
+export function usesTouch(): boolean {
+  return test.info().project.use.hasTouch === true;
+}
+
+/** Presses a control as the project's user does: a tap on a touch screen, a click with a mouse. */
+export async function pressAsUser(target: Locator): Promise<void> {
+  if (usesTouch()) await target.tap();
+  else await target.click();
+}
+
+/**
+ * Types into a text field as a person does: taps or clicks into it (the
+ * field must keep the focus), selects what it holds so the new text replaces
+ * it, and types key by key.
+ */
+export async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await pressAsUser(field);
+  await expect(field).toBeFocused();
+  if ((await field.inputValue()) !== '') await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
+/** Types a query into the (first) search field as a person does and presses Enter. */
+export async function searchFor(page: Page, query: string): Promise<void> {
+  await typeInto(page, page.getByPlaceholder('Search').first(), query);
+  await page.keyboard.press('Enter');
 }

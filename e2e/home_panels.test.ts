@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
-import { expect, test } from './fixtures';
+import { expect, searchFor, test } from './fixtures';
 
 const NEWLY_ADDED = '/list/cat/stamps/new/1';
 
@@ -87,8 +87,7 @@ test('a dropped newly-added request leaves the panel out, and it comes when the 
   await expect(page.getByText('Newly added', { exact: true })).toHaveCount(0);
 
   app.standin.clearFaults();
-  await page.getByPlaceholder('Search').fill('Birds');
-  await page.getByPlaceholder('Search').press('Enter');
+  await searchFor(page, 'Birds');
   await expect(page.getByTestId('results-count')).toBeVisible({ timeout: 15_000 });
   await page.getByText('Reset', { exact: true }).click();
 

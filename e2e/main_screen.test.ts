@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEARCH_PAGE_SIZE } from '../standin/index';
-import { expect, expectNoSeriousAxeViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, pressAsUser, searchFor, test } from './fixtures';
 
 // Queries of the stand-in's catalogue: a few hundred hits, a few thousand, none.
 const CASTLE = 'castle';
@@ -17,12 +17,6 @@ async function shownTotal(page: Page): Promise<number> {
   return Number((await line.innerText()).match(/\d+/)![0]);
 }
 
-async function search(page: Page, query: string): Promise<void> {
-  const field = page.getByPlaceholder('Search').first();
-  await field.fill(query);
-  await field.press('Enter');
-}
-
 const firstPage = (q: string) => `/search/collectibles/stamps/q/${q}/`;
 
 test.describe('main screen', () => {
@@ -33,9 +27,34 @@ test.describe('main screen', () => {
     await expect(page.getByText('Filatera').first()).toBeVisible();
   });
 
+  test('a click or tap into the search field keeps the focus for typing, and Enter searches', async ({
+    openApp,
+    app,
+  }) => {
+    const page = await openApp();
+    const field = page.getByPlaceholder('Search');
+    await pressAsUser(field);
+    await expect(field).toBeFocused();
+    await page.keyboard.type('cast');
+    // A second press into the field (to move the caret) keeps the focus and the text.
+    await pressAsUser(field);
+    await expect(field).toBeFocused();
+    await page.keyboard.type('le');
+    await expect(field).toHaveValue(CASTLE);
+
+    // A press on free space of the body takes the focus away.
+    await pressAsUser(page.getByText('Newly added', { exact: true }));
+    await expect(field).not.toBeFocused();
+
+    await pressAsUser(field);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(COUNT_LINE)).toBeVisible();
+    expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([firstPage(CASTLE)]);
+  });
+
   test('pages a large search in as the grid scrolls, then links to the full search', async ({ openApp, app, context }) => {
     const page = await openApp();
-    await search(page, TOURISM);
+    await searchFor(page, TOURISM);
     expect(await shownTotal(page)).toBeGreaterThan(451);
     expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([firstPage(TOURISM)]);
 
@@ -67,7 +86,7 @@ test.describe('main screen', () => {
       body: JSON.stringify({ items, page: 1, last_page: 1, total_items: items.length }),
     });
     const page = await openApp();
-    await search(page, 'longgrid');
+    await searchFor(page, 'longgrid');
     await expect(page.getByText('Search: 300 stamps found')).toBeVisible();
     const grid = page.getByTestId('search-results');
     const tops = () =>
@@ -100,7 +119,7 @@ test.describe('main screen', () => {
   }) => {
     app.standin.addFault({ pattern: `/q/${TOURISM}/page/2$`, kind: 'not-json', times: 1 });
     const page = await openApp();
-    await search(page, TOURISM);
+    await searchFor(page, TOURISM);
     await shownTotal(page);
     const grid = page.getByTestId('search-results');
     const pages = () => app.apiRequests().filter((p) => p.includes('/page/'));
@@ -120,7 +139,7 @@ test.describe('main screen', () => {
 
   test('sends "&" in a search as typed and shows the hits the service finds for it', async ({ openApp, app }) => {
     const page = await openApp();
-    await search(page, 'Bosnia & Herzegovina');
+    await searchFor(page, 'Bosnia & Herzegovina');
     await expect(page.getByText(/^Search: (1 stamp|\d+ stamps) found$/)).toBeVisible();
     await expect(page.getByTestId('search-results').getByTestId('stamp-cell').first()).toBeAttached();
     expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([firstPage('Bosnia%20&%20Herzegovina')]);
@@ -128,7 +147,7 @@ test.describe('main screen', () => {
 
   test('asks for two characters and sends nothing for one', async ({ openApp, app }) => {
     const page = await openApp();
-    await search(page, ' x ');
+    await searchFor(page, ' x ');
     await expect(page.getByText('2 characters minimum required')).toBeVisible();
     expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([]);
   });
@@ -136,7 +155,7 @@ test.describe('main screen', () => {
   test('shows the connection alert for a search while the browser is offline', async ({ openApp, app, context }) => {
     const page = await openApp();
     await context.setOffline(true);
-    await search(page, CASTLE);
+    await searchFor(page, CASTLE);
     await expect(page.getByText('No internet connection')).toBeVisible();
     await expect(page.getByText('Please, check internet connection')).toBeVisible();
     await page.getByText('Ok', { exact: true }).click();
@@ -148,7 +167,7 @@ test.describe('main screen', () => {
   test('shows the status of a refused search with the way back to the start content', async ({ openApp, app }) => {
     app.standin.addFault({ pattern: `/q/${CASTLE}/$`, kind: 'status', status: 404 });
     const page = await openApp();
-    await search(page, CASTLE);
+    await searchFor(page, CASTLE);
     await expect(page.getByTestId('error-text')).toHaveText('404');
     await page.getByText('Back to main screen').click();
     await expect(page.getByTestId('stamp-gallery')).toBeVisible();
@@ -158,9 +177,9 @@ test.describe('main screen', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await search(page, CASTLE);
+    await searchFor(page, CASTLE);
     const total = await shownTotal(page);
-    await search(page, NO_HITS);
+    await searchFor(page, NO_HITS);
     await expect(page.getByText('No results found!')).toBeVisible();
 
     await page.goBack();
@@ -174,11 +193,11 @@ test.describe('main screen', () => {
 
   test('answers the same search from its cache after a reload', async ({ openApp, app, page }) => {
     await openApp();
-    await search(page, CASTLE);
+    await searchFor(page, CASTLE);
     const total = await shownTotal(page);
     await page.reload();
     await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
-    await search(page, CASTLE);
+    await searchFor(page, CASTLE);
     await expect(page.getByText(`Search: ${total} stamps found`)).toBeVisible();
     expect(app.apiRequests().filter((p) => p.includes('/q/'))).toEqual([firstPage(CASTLE)]);
   });

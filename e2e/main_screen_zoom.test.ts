@@ -75,9 +75,11 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
   // One finger drags far to the left: the picture stops where its right edge meets the view's.
   const cdp = await context.newCDPSession(page);
   const at = (x: number) => [point(x, area.y + area.height / 2, 0)];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  // Twice the view's width, so the drag outruns the limit in a phone and on a desktop alike.
+  const [start, step] = [area.x + area.width - 10, (area.width * 2) / 20];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
   for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 - i * 40) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(start - i * step) });
     await page.waitForTimeout(16);
   }
   await lift(cdp);

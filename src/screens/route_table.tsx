@@ -57,6 +57,6 @@ export const routeTable: RouteEntry[] = [
   { name: Routes.home, component: InitialMainScreen, title: 'Filatera' },
   { name: Routes.itemDetails, component: ItemDetailsPage, title: ITEM_DETAILS_TITLE },
   { name: Routes.imageZoom, component: ImageZoomRoute, title: IMAGE_ZOOM_TITLE },
-  // An ordinary page opened with its list ("See all"); it has no address of its own.
-  { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE },
+  // An ordinary page opened with its list ("See all"); from its address it shows the holder's list.
+  { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE, path: 'newly_added' },
 ];

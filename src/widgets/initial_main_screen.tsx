@@ -19,6 +19,7 @@ import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { APP_BAR_HEIGHT, AppTopBar } from './app_top_bar';
 import { showDialog } from './dialogs';
+import { DismissKeyboardArea } from './dismiss_keyboard_area';
 import { ErrorMainScreen } from './error_widgets/error_main_screen';
 import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
 import { TooManyItems } from './error_widgets/too_many_items';
@@ -97,7 +98,9 @@ export function backActionFor(
 // sits on top of the main screen's own, marked by a fragment of its address
 // (the navigation library keeps fragments when it rewrites an entry); going
 // back from it is taken as the back action. When that content goes away by
-// other means, the extra entry is taken back out.
+// other means, the extra entry is taken back out. An extra entry reached
+// without its content (a reload on it, Forward after back has left the
+// content) is given the main screen's own address.
 
 export const BACK_GUARD_HASH = '#results';
 
@@ -140,9 +143,18 @@ const browserBack = {
     if (!win) return;
     if (browserBack.ignorePops > 0) {
       browserBack.ignorePops--;
+      // The extra entry is out; content that back should leave came meanwhile.
+      if (browserBack.ignorePops === 0 && browserBack.handler) browserBack.putEntry(win);
       return;
     }
-    if (!browserBack.pushed || onGuardEntry(win)) return; // e.g. back from a page above
+    if (onGuardEntry(win)) {
+      // Forward onto an extra entry whose content back has already left: the
+      // entry takes the address of what is shown. (With the content still
+      // held, this is back from a page above, which lands on it as it should.)
+      if (!browserBack.pushed) win.history.replaceState(win.history.state, '', addressWithout(win));
+      return;
+    }
+    if (!browserBack.pushed) return;
     browserBack.pushed = false;
     browserBack.handler?.();
   },
@@ -162,15 +174,21 @@ const browserBack = {
     };
   },
 
+  putEntry(win: BrowserWindow): void {
+    if (browserBack.pushed) return;
+    win.history.pushState(win.history.state, '', addressWithout(win) + BACK_GUARD_HASH);
+    browserBack.pushed = true;
+  },
+
   /** Back is to run `handler` from now on. */
   take(handler: () => void): void {
     const win = browserWindow();
     if (!win) return;
     browserBack.handler = handler;
-    if (!browserBack.pushed) {
-      win.history.pushState(win.history.state, '', addressWithout(win) + BACK_GUARD_HASH);
-      browserBack.pushed = true;
-    }
+    // While the browser is still going back to take the entry out (the
+    // content went through loading to new content), a new entry pushed now
+    // would be the one that going back leaves: it is put in once that is done.
+    if (browserBack.ignorePops === 0) browserBack.putEntry(win);
   },
 
   /** Back behaves normally again; the extra entry goes if the main screen is on it. */
@@ -366,17 +384,14 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         leading={<View style={styles.barPlace} />}
         actions={<DrawerWithBadge onOpen={() => setFiltersOpen(true)} />}
       />
-      {/* A tap on body space that nothing else takes closes the keyboard. */}
-      <View
+      <DismissKeyboardArea
         style={keptHeight === undefined ? styles.body : { height: keptHeight }}
         onLayout={onBodyLayout}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={() => Keyboard.dismiss()}
         role="main"
         testID="main-body"
       >
         <MainScreenBody provider={provider} />
-      </View>
+      </DismissKeyboardArea>
       <FilterDrawer
         open={filtersOpen}
         onClose={() => setFiltersOpen(false)}

@@ -2,14 +2,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
+import { AppType } from '../app_config';
 import { NewlyAddedResponse } from '../models/newly_added_response';
-import { pushNamed } from '../navigation/routes';
+import { pushNamed, useRouteArgs } from '../navigation/routes';
+import { NewlyAddedProvider } from '../providers/newly_added_provider';
+import { HolderScope } from '../providers/scope';
 import { checkConnection } from '../utils/connection';
+import { FetchStatus } from '../utils/enums';
 import { showConnectionAlert } from './dialogs';
-import { countLine, NewlyAdded } from './newly_added_screen';
+import { countLine, NewlyAdded, NewlyAddedPage } from './newly_added_screen';
 
 jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
-jest.mock('../navigation/routes', () => jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes());
+jest.mock('../navigation/routes', () => ({
+  ...jest.requireActual('../../test/support/ui_fakes').routesWithFakePushes(),
+  useRouteArgs: jest.fn(() => ({})),
+}));
 jest.mock('./dialogs', () => ({ showConnectionAlert: jest.fn() }));
 jest.mock('./network_image_widget', () => jest.requireActual('../../test/support/ui_fakes').fakeNetworkImage);
 
@@ -53,5 +60,59 @@ describe('NewlyAdded', () => {
     await act(async () => fireEvent.press(screen.getByTestId('stamp-cell-1004')));
     expect(showConnectionAlert).toHaveBeenCalledTimes(1);
     expect(pushNamed).not.toHaveBeenCalled();
+  });
+});
+
+describe('NewlyAddedPage', () => {
+  /** A holder whose answer the test gives; `getNewStamps` only counts the calls made after creation. */
+  class HeldNewlyAdded extends NewlyAddedProvider {
+    asked = 0;
+    override async getNewStamps(): Promise<void> {
+      this.asked++;
+    }
+    answer(fields: { status: FetchStatus; response?: NewlyAddedResponse; errorMessage?: string }): void {
+      Object.assign(this, fields);
+      this.notifyListeners();
+    }
+  }
+
+  function openCold(holder: HeldNewlyAdded) {
+    jest.mocked(useRouteArgs).mockReturnValue({});
+    return render(
+      <HolderScope factories={[[NewlyAddedProvider, () => holder]]}>
+        <NewlyAddedPage />
+      </HolderScope>,
+    );
+  }
+
+  const held = () => new HeldNewlyAdded('http://127.0.0.1:9/en/api/key', 'cat/stamps', AppType.Filatera);
+
+  it('opened with a list shows that list', () => {
+    jest.mocked(useRouteArgs).mockReturnValue({ items: items(12) });
+    render(<NewlyAddedPage />);
+    expect(screen.getByText('12 stamps')).toBeTruthy();
+  });
+
+  it('opened from its address waits for the holder\'s list, then shows it', () => {
+    const holder = held();
+    openCold(holder);
+    expect(screen.getByTestId('newly-added-loading')).toBeTruthy();
+    act(() => holder.answer({ status: FetchStatus.Fetched, response: NewlyAddedResponse.fromJson([[7, 1, 2, 8, 4, 'a', 'b', 'c']]) }));
+    expect(screen.getByText('1 stamp')).toBeTruthy();
+    expect(screen.getByTestId('stamp-cell-7')).toBeTruthy();
+  });
+
+  it.each([
+    [FetchStatus.Error, 'Connection reset', 'Connection reset'],
+    [FetchStatus.BadStatus, undefined, 'Something went wrong'],
+    [FetchStatus.NoInternet, undefined, 'Check internet connection'],
+  ])('opened from its address after %s shows a text instead of an empty list', (status, errorMessage, text) => {
+    const holder = held();
+    Object.assign(holder, { status, errorMessage });
+    openCold(holder);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('newly-added-list')).toBeNull();
+    // Only a list that found no connection is asked again, once, as the page opens.
+    expect(holder.asked).toBe(status === FetchStatus.NoInternet ? 1 : 0);
   });
 });

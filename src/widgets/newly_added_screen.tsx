@@ -1,9 +1,23 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { NewlyAddedItem } from '../models/newly_added_item';
 import { useRouteArgs } from '../navigation/routes';
+import { NewlyAddedProvider } from '../providers/newly_added_provider';
+import { useHolder } from '../providers/scope';
+import { FetchStatus } from '../utils/enums';
+import { PRIMARY_COLOR } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
+import { errorStyles } from './error_widgets/error_main_screen';
 import { buildStamp } from './stamps_gallery';
 
 export const NEWLY_ADDED_TITLE = 'Newly added stamps';
@@ -82,15 +96,57 @@ export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
   );
 }
 
-/** The page as the stack opens it: the items come with the push, never in the address. */
+/**
+ * The page as the stack opens it. "See all" hands it the panel's list in
+ * memory; opened from its address (a reload, a link) it shows the list of
+ * the newly-added holder instead, once that is in.
+ */
 export function NewlyAddedPage() {
   const { items } = useRouteArgs<{ items: readonly NewlyAddedItem[] }>();
   return (
     <View style={styles.page}>
       <AppTopBar title={NEWLY_ADDED_TITLE} />
-      <NewlyAdded items={items ?? []} />
+      {items ? <NewlyAdded items={items} /> : <NewlyAddedFromHolder />}
     </View>
   );
+}
+
+function NewlyAddedFromHolder() {
+  const provider = useHolder(NewlyAddedProvider);
+  // A list that found no connection is asked again when the page opens.
+  useEffect(() => {
+    if (provider.status === FetchStatus.NoInternet) void provider.getNewStamps();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  switch (provider.status) {
+    case FetchStatus.Fetched:
+      return <NewlyAdded items={provider.response?.items ?? []} />;
+    case undefined:
+    case FetchStatus.Loading:
+      return (
+        <View style={styles.loading} testID="newly-added-loading">
+          <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+        </View>
+      );
+    case FetchStatus.NoInternet:
+      return (
+        <ScrollView contentContainerStyle={errorStyles.column} alwaysBounceVertical testID="no-internet">
+          <Text style={errorStyles.title}>No internet</Text>
+          <Text style={errorStyles.line}>Check internet connection</Text>
+        </ScrollView>
+      );
+    default:
+      return (
+        <ScrollView contentContainerStyle={errorStyles.column} alwaysBounceVertical testID="error-screen">
+          <View style={errorStyles.textBox}>
+            <Text style={errorStyles.text} testID="error-text">
+              {provider.status === FetchStatus.Error ? provider.errorMessage : 'Something went wrong'}
+            </Text>
+          </View>
+        </ScrollView>
+      );
+  }
 }
 
 function RowGap() {
@@ -105,4 +161,5 @@ const styles = StyleSheet.create({
   row: { columnGap: COLUMN_GAP },
   rowGap: { height: ROW_GAP },
   filler: { flex: 1, aspectRatio: CELL_ASPECT },
+  loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
 });

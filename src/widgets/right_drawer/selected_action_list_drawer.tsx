@@ -4,6 +4,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderI
 import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
 import { ACCENT_TEXT_COLOR } from '../../utils/theme';
+import { DismissKeyboardArea } from '../dismiss_keyboard_area';
 import { Icon } from '../icons';
 import { countPart, shownLabel, valuePageTitle, ValueRowSearch, type ValueRow } from './drawer_rows';
 import { SearchBox, SortToggles, ValuePageHeader } from './value_page_parts';
@@ -39,7 +40,7 @@ export function SelectedActionListDrawer({ rows, kind, onSelect, onBack }: Value
   );
 
   return (
-    <View style={styles.page} onStartShouldSetResponder={() => true} onResponderRelease={() => Keyboard.dismiss()}>
+    <DismissKeyboardArea style={styles.page}>
       <ValuePageHeader title={valuePageTitle(kind)} onBack={onBack} />
       <View style={styles.tools}>
         <SearchBox
@@ -69,7 +70,7 @@ export function SelectedActionListDrawer({ rows, kind, onSelect, onBack }: Value
         extraData={chosenId}
         testID="value-list"
       />
-    </View>
+    </DismissKeyboardArea>
   );
 }
 

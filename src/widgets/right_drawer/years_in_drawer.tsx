@@ -4,6 +4,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderI
 import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
 import { ACCENT_TEXT_COLOR } from '../../utils/theme';
+import { DismissKeyboardArea } from '../dismiss_keyboard_area';
 import { Icon } from '../icons';
 import { listedYearRows, matchingYears, numericYearRows, yearCountPart, type YearRow } from './drawer_rows';
 import type { OnSelect, ValuePageProps } from './selected_action_list_drawer';
@@ -24,7 +25,7 @@ export function YearsInDrawer({ rows, onSelect, onBack }: ValuePageProps) {
   );
 
   return (
-    <View style={styles.page} onStartShouldSetResponder={() => true} onResponderRelease={() => Keyboard.dismiss()}>
+    <DismissKeyboardArea style={styles.page}>
       <ValuePageHeader title="Years" onBack={onBack} />
       <View style={styles.tools}>
         <SearchBox
@@ -56,7 +57,7 @@ export function YearsInDrawer({ rows, onSelect, onBack }: ValuePageProps) {
         extraData={chosenId}
         testID="years-grid"
       />
-    </View>
+    </DismissKeyboardArea>
   );
 }
 
