@@ -188,6 +188,8 @@ test.describe('filter drawer accessibility', () => {
     const page = await openApp();
     await openDrawer(page);
     await pickCountry(page, country[1]);
+    // Once back on the kinds page the drawer puts the focus on the kind's row.
+    await expect(page.getByTestId('kind-Countries')).toBeFocused();
     for (const target of [
       page.getByRole('button', { name: 'Close filters' }),
       page.getByRole('button', { name: 'Reset' }),
