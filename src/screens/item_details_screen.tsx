@@ -224,13 +224,16 @@ export function ItemDetailsPage(): React.JSX.Element {
           </>
         }
       />
-      {body}
+      <View style={styles.main} role="main">
+        {body}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
+  main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   band: { height: 100, paddingHorizontal: 20, justifyContent: 'center', alignSelf: 'stretch' },
   statusText: { fontSize: 18, textAlign: 'center', color: '#000000' },

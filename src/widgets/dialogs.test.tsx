@@ -53,10 +53,10 @@ describe('dialog host', () => {
       void showDialog(() => <AlertMessage title="second" text="" />);
     });
     expect(openDialogCount()).toBe(2);
-    fireEvent.press(screen.getAllByLabelText('Close dialog')[1]);
+    fireEvent.press(screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true })[1]);
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('first')).toBeTruthy();
-    fireEvent.press(screen.getAllByLabelText('Close dialog')[0]);
+    fireEvent.press(screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true })[0]);
     expect(openDialogCount()).toBe(0);
   });
 });

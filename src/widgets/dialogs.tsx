@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ValueHolder } from '../providers/state_holder';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { ACCENT_TEXT_COLOR } from '../utils/theme';
 
 export type DialogRender = (close: () => void) => React.ReactNode;
 
@@ -51,6 +51,83 @@ export function openDialogCount(): number {
   return openDialogs.value.length;
 }
 
+const layerId = (id: number) => `dialog-layer-${id}`;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The keyboard in a browser while dialogs are open: Escape closes the top
+ * one; focus moves into a dialog when it opens, Tab and Shift+Tab stay
+ * inside the top one, and when it closes the focus goes back to where it
+ * was before it opened.
+ */
+function useWebDialogFocus(dialogs: readonly OpenDialog[]): void {
+  const returnTo = React.useRef(new Map<number, HTMLElement | null>());
+  const topId = dialogs.length === 0 ? undefined : dialogs[dialogs.length - 1].id;
+  const openIds = dialogs.map((d) => d.id).join(',');
+
+  useEffect(() => {
+    const doc = webDocument();
+    if (!doc) return;
+    const open = new Set(openIds === '' ? [] : openIds.split(',').map(Number));
+    // Closed: the focus goes back, if the dialog still had it.
+    for (const [id, target] of returnTo.current) {
+      if (open.has(id)) continue;
+      returnTo.current.delete(id);
+      const active = doc.activeElement;
+      if (target && target.isConnected && (active === null || active === doc.body)) target.focus();
+    }
+    // Opened: remember where the focus was, and take it in.
+    if (topId !== undefined && !returnTo.current.has(topId)) {
+      returnTo.current.set(topId, doc.activeElement as HTMLElement | null);
+      const layer = doc.getElementById(layerId(topId));
+      const first = layer ? focusablesIn(layer)[0] : undefined;
+      first?.focus();
+    }
+  }, [openIds, topId]);
+
+  useEffect(() => {
+    const doc = webDocument();
+    if (!doc || topId === undefined) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        closeTopDialog();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const layer = doc.getElementById(layerId(topId));
+      if (!layer) return;
+      const items = focusablesIn(layer);
+      if (items.length === 0) {
+        e.preventDefault();
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      const inside = layer.contains(doc.activeElement);
+      if (e.shiftKey && (doc.activeElement === first || !inside)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (doc.activeElement === last || !inside)) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [topId]);
+}
+
+function webDocument(): Document | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return (globalThis as { document?: Document }).document;
+}
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.offsetParent !== null);
+}
+
 /** Draws the open dialogs; mounted once, above everything, by the shell. */
 export function DialogHost(): React.JSX.Element | null {
   const [dialogs, setDialogs] = useState(openDialogs.value);
@@ -66,25 +143,22 @@ export function DialogHost(): React.JSX.Element | null {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => closeTopDialog());
     return () => sub.remove();
   }, [dialogs.length]);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || dialogs.length === 0) return;
-    const doc = (globalThis as { document?: Document }).document;
-    if (!doc) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeTopDialog();
-    };
-    doc.addEventListener('keydown', onKey);
-    return () => doc.removeEventListener('keydown', onKey);
-  }, [dialogs.length]);
+  useWebDialogFocus(dialogs);
   if (dialogs.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {dialogs.map((d) => (
-        <View key={d.id} style={styles.layer}>
+        <View key={d.id} style={styles.layer} nativeID={layerId(d.id)}>
           <Pressable
-            accessibilityLabel="Close dialog"
+            // A place to tap beside the dialog, for pointers only: Escape
+            // and the dialog's own buttons serve the keyboard and assistive
+            // technology.
+            aria-hidden
+            focusable={false}
+            tabIndex={-1}
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={d.dismissible ? d.close : undefined}
+            testID="dialog-barrier"
           />
           <View style={styles.center} pointerEvents="box-none">
             {d.render(d.close)}
@@ -108,7 +182,7 @@ export interface AlertMessageProps {
 export function AlertMessage({ title, text, onClose }: AlertMessageProps): React.JSX.Element {
   if (Platform.OS === 'ios') {
     return (
-      <View style={styles.iosBox} accessibilityRole="alert" testID="alert-message">
+      <View style={styles.iosBox} role="alertdialog" aria-modal aria-label={title} testID="alert-message">
         <View style={styles.iosContent}>
           <Text style={styles.iosTitle}>{title}</Text>
           <Text style={styles.iosText}>{text}</Text>
@@ -121,7 +195,7 @@ export function AlertMessage({ title, text, onClose }: AlertMessageProps): React
     );
   }
   return (
-    <View style={styles.materialBox} accessibilityRole="alert" testID="alert-message">
+    <View style={styles.materialBox} role="alertdialog" aria-modal aria-label={title} testID="alert-message">
       <Text style={styles.materialTitle}>{title}</Text>
       <Text style={styles.materialText}>{text}</Text>
       <View style={styles.materialActions}>
@@ -168,7 +242,7 @@ const styles = StyleSheet.create({
   materialText: { fontSize: 16, color: '#00000099', marginBottom: 16 },
   materialActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   materialButton: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  materialButtonText: { color: PRIMARY_COLOR, fontSize: 14, fontWeight: '500' },
+  materialButtonText: { color: ACCENT_TEXT_COLOR, fontSize: 14, fontWeight: '500' },
   iosBox: { backgroundColor: '#f2f2f2', borderRadius: 14, width: 270, overflow: 'hidden' },
   iosContent: { paddingTop: 19, paddingBottom: 19, paddingHorizontal: 16, alignItems: 'center' },
   iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 4 },

@@ -33,9 +33,9 @@ export interface EdgeDrawerProps {
   /** Asked to close: scrim pressed, Escape, back, swipe towards the edge. */
   onClose: () => void;
   /**
-   * Back (Android's button, the browser's back) while open: return true when
-   * it was taken inside the drawer (a page of it went back); otherwise the
-   * drawer closes.
+   * Back (Android's button, the browser's back, Escape) while open: return
+   * true when it was taken inside the drawer (a page of it went back);
+   * otherwise the drawer closes.
    */
   onBack?: () => boolean;
   /** Runs once the drawer is gone: slid out and its content unmounted. */
@@ -137,7 +137,7 @@ function activeElement(): FocusTarget | null {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** Keeps Tab and Shift+Tab inside the panel, and Escape closes it. */
+/** Keeps Tab and Shift+Tab inside the panel, and runs `onEscape` on Escape. */
 function useKeyboard(
   active: boolean,
   panel: React.RefObject<View | null>,
@@ -196,9 +196,10 @@ function useKeyboard(
  * beside it that closes it when pressed. Its content is mounted while it is
  * open (and while it slides out) and unmounted once it is gone, so every
  * opening starts fresh. Escape, the browser's back and Android's back close
- * it; keyboard focus moves into it when it opens, stays inside while it is
- * open, and goes back to where it was when it closes. A swipe towards its
- * edge closes it on touch screens.
+ * it, a page inside it going back first (`onBack`); keyboard focus moves
+ * into it when it opens, stays inside while it is open, and goes back to
+ * where it was when it closes. A swipe towards its edge closes it on touch
+ * screens.
  */
 export function EdgeDrawer({
   side,
@@ -308,7 +309,15 @@ export function EdgeDrawer({
     return false;
   });
 
-  useKeyboard(open && mounted, panel, onClose, covered);
+  // Escape is the keyboard's back: a page inside the drawer goes back first.
+  useKeyboard(
+    open && mounted,
+    panel,
+    () => {
+      if (!onBack?.()) onClose();
+    },
+    covered,
+  );
 
   // Swiping the panel towards its edge closes it.
   const swipe = useSwipeToClose(fromLeft, panelWidth, drag, onClose);
@@ -327,9 +336,10 @@ export function EdgeDrawer({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={`Close ${label.toLowerCase()}`}
-          // Escape and the panel's own close control serve the keyboard.
+          // A place to tap beside the panel, for pointers only: Escape and
+          // the panel's own close control serve the keyboard and assistive
+          // technology.
+          aria-hidden
           focusable={false}
           tabIndex={-1}
           testID={`${testID}-scrim`}

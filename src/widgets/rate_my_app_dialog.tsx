@@ -26,7 +26,7 @@ export interface RateMyAppDialogProps {
 /** The prompt's dialog: its title, its message and the three answers, in this order. */
 export function RateMyAppDialog({ onAnswer }: RateMyAppDialogProps): React.JSX.Element {
   return (
-    <View style={styles.box} role="alertdialog" aria-label={RATE_TITLE} testID="rate-my-app-dialog">
+    <View style={styles.box} role="alertdialog" aria-modal aria-label={RATE_TITLE} testID="rate-my-app-dialog">
       <Text style={styles.title} role="heading">
         {RATE_TITLE}
       </Text>

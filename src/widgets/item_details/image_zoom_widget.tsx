@@ -38,6 +38,8 @@ export function ImageZoomWidget({ pictureId, slug = PICTURE_SLUG, label = 'Zoom 
         style={styles.fill}
         contentFit="contain"
         cachePolicy="memory-disk"
+        // The button around it is named; the picture adds nothing to say.
+        accessibilityLabel=""
       />
     </Pressable>
   );

@@ -94,6 +94,8 @@ function CountryValue({ country, flagId }: { country: string; flagId: number | u
           contentFit="contain"
           cachePolicy="memory-disk"
           onError={() => setFailed(true)}
+          // The country's name beside it says it all.
+          accessibilityLabel=""
           accessible={false}
           testID="country-flag"
         />
@@ -191,7 +193,7 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
           style={({ pressed }) => [styles.button, { width: width * 0.9 }, pressed && styles.buttonPressed]}
           testID="see-on-tessivar"
         >
-          <Text style={[styles.buttonText, { fontSize: width > 320 ? 14 : 12 }]}>SEE ON TESSIVAR</Text>
+          <Text style={styles.buttonText}>SEE ON TESSIVAR</Text>
         </Pressable>
       </View>
     </View>
@@ -229,5 +231,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#ffffff', fontWeight: '700', letterSpacing: 0.5 },
+  // White on the main colour reaches 3.77:1: readable as large text, bold
+  // from 18.66, on the narrowest screens too.
+  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: '700', letterSpacing: 0.5 },
 });

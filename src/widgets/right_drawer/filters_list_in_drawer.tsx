@@ -222,9 +222,9 @@ function KindRow({ kind, onPress }: { kind: ActionTypes; onPress: () => void }) 
   const chosen = UrlManager.filters[kind][0];
   const subtitle = chosen === 'All' ? undefined : chosen;
   return (
+    // Named by its texts, the kind and its choice, as they are shown.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={subtitle === undefined ? title : `${title}: ${subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID={`kind-${kind}`}

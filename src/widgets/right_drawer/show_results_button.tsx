@@ -130,5 +130,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  // White on the main colour reaches 3.77:1: readable as large text, bold from 18.66.
+  buttonText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },
 });

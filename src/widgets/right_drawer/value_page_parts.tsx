@@ -1,7 +1,7 @@
 import React from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { PRIMARY_COLOR } from '../../utils/theme';
+import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
 import { Icon } from '../icons';
 
 /** The head of a value page: the way back to the kinds and the kind's title. */
@@ -39,7 +39,8 @@ export interface SearchBoxProps {
   numeric?: boolean;
 }
 
-// Focus is shown by the box's border instead of the browser's ring.
+// Focus is shown by the box's border, in the ring's colour, instead of the
+// browser's ring.
 const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 /** The search box of a value page: no autocorrection, no suggestions, no counter. */
@@ -73,7 +74,13 @@ export function SearchBox({ value, onChange, placeholder, label, maxLength, font
   );
 }
 
-/** The two sort choices; exactly one is selected. */
+type KeyEvent = { key: string; preventDefault(): void };
+
+/**
+ * The two sort choices; exactly one is selected. In a browser they are a
+ * group of radio buttons by keyboard too: Space selects the focused one (as
+ * Enter does), and an arrow key selects the other one and moves to it.
+ */
 export function SortToggles({
   labels,
   byCount,
@@ -83,6 +90,27 @@ export function SortToggles({
   byCount: boolean;
   onChange: (byCount: boolean) => void;
 }) {
+  const first = React.useRef<View>(null);
+  const second = React.useRef<View>(null);
+  const choose = (i: number) => {
+    // Choosing the selected one does nothing.
+    if ((i === 1) !== byCount) onChange(i === 1);
+  };
+  const webKeys = (i: number) =>
+    Platform.OS !== 'web'
+      ? {}
+      : {
+          onKeyDown: (e: KeyEvent) => {
+            if (e.key === ' ') {
+              e.preventDefault();
+              choose(i);
+            } else if (ARROW_KEYS.has(e.key)) {
+              e.preventDefault();
+              choose(1 - i);
+              (i === 0 ? second : first).current?.focus();
+            }
+          },
+        };
   return (
     <View style={styles.toggles} role="radiogroup" aria-label="Sort">
       {labels.map((label, i) => {
@@ -90,13 +118,12 @@ export function SortToggles({
         return (
           <Pressable
             key={label}
+            ref={i === 0 ? first : second}
             role="radio"
             aria-checked={selected}
             accessibilityLabel={label}
-            onPress={() => {
-              // Pressing the selected one does nothing.
-              if (!selected) onChange(i === 1);
-            }}
+            onPress={() => choose(i)}
+            {...(webKeys(i) as object)}
             style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff, i === 0 && styles.toggleGap]}
             testID={`sort-${label}`}
           >
@@ -107,6 +134,8 @@ export function SortToggles({
     </View>
   );
 }
+
+const ARROW_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
@@ -124,11 +153,12 @@ const styles = StyleSheet.create({
     color: '#000000',
     marginRight: 8,
   },
-  searchFocused: { borderColor: PRIMARY_COLOR, borderWidth: 2, paddingHorizontal: 9 },
+  searchFocused: { borderColor: ACCENT_TEXT_COLOR, borderWidth: 2, paddingHorizontal: 9 },
   toggles: { flexDirection: 'row' },
   toggle: { height: 38, borderRadius: 15, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   toggleGap: { marginRight: 6 },
-  toggleOn: { backgroundColor: PRIMARY_COLOR, borderColor: PRIMARY_COLOR },
+  // White text of 14 needs the darker shade of the blue (5.6:1; the main colour gives 3.77:1).
+  toggleOn: { backgroundColor: ACCENT_TEXT_COLOR, borderColor: ACCENT_TEXT_COLOR },
   toggleOff: { backgroundColor: '#FFFFFF', borderColor: '#BDBDBD' },
   toggleText: { fontSize: 14, color: '#212121' },
   toggleTextOn: { color: '#FFFFFF', fontWeight: '700' },
