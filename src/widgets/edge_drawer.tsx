@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { browserWindow } from '../utils/browser_window';
 import { closeTopDialog, openDialogCount } from './dialogs';
 
 /** The usual width of a drawer: 304, leaving at least 56 of the screen beside it. */
@@ -57,24 +58,6 @@ export interface EdgeDrawerProps {
 // taken back out; the pop that causes is not taken as a back.
 
 export const DRAWER_HASH = '#drawer';
-
-interface BrowserWindow {
-  history: {
-    readonly state: unknown;
-    pushState(s: unknown, u: string, url?: string): void;
-    replaceState(s: unknown, u: string, url?: string): void;
-    back(): void;
-  };
-  location: { pathname: string; search: string; hash: string };
-  addEventListener(type: 'popstate', fn: () => void): void;
-  removeEventListener(type: 'popstate', fn: () => void): void;
-}
-
-function browserWindow(): BrowserWindow | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  const w = globalThis as unknown as Partial<BrowserWindow>;
-  return w.history && w.location && w.addEventListener ? (w as BrowserWindow) : undefined;
-}
 
 /**
  * While `active`, the browser's back runs `onBack` instead of leaving the

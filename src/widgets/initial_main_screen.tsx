@@ -16,6 +16,7 @@ import { MainScreenProvider } from '../providers/main_screen_provider';
 import { useHolder, useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { FetchStatus } from '../utils/enums';
+import { browserWindow, type BrowserWindow } from '../utils/browser_window';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
 import { showDialog } from './dialogs';
@@ -106,26 +107,6 @@ export function backActionFor(
 // content) is given the main screen's own address.
 
 export const BACK_GUARD_HASH = '#results';
-
-interface BrowserHistory {
-  readonly state: unknown;
-  pushState(state: unknown, unused: string, url?: string): void;
-  replaceState(state: unknown, unused: string, url?: string): void;
-  back(): void;
-}
-
-interface BrowserWindow {
-  history: BrowserHistory;
-  location: { pathname: string; search: string; hash: string };
-  addEventListener(type: 'popstate', fn: () => void): void;
-  removeEventListener(type: 'popstate', fn: () => void): void;
-}
-
-function browserWindow(): BrowserWindow | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  const w = globalThis as unknown as Partial<BrowserWindow>;
-  return w.history && w.location && w.addEventListener ? (w as BrowserWindow) : undefined;
-}
 
 function onGuardEntry(win: BrowserWindow): boolean {
   return win.location.hash === BACK_GUARD_HASH;
