@@ -341,4 +341,44 @@ test.describe('filter drawer', () => {
     await page.goBack();
     await expect(page.getByRole('dialog', { name: 'Filters' })).toBeHidden();
   });
+  test('a second tap while the pages slide takes nothing: a double tap on a kind picks none of its values', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await openDrawer(page);
+    // Once opened, the kind's options come from the cache and are listed while the page still slides in.
+    await openKind(page, 'kind-Colors');
+    await expect(page.getByTestId('value-row').first()).toBeVisible();
+    await page.getByTestId('value-page-back').click();
+    await expect(page.getByTestId('filters-list')).toBeInViewport();
+
+    const row = (await page.getByTestId('kind-Colors').boundingBox())!;
+    const point = { x: row.x + row.width * 0.8, y: row.y + row.height / 2 };
+    await page.mouse.click(point.x, point.y);
+    // The second tap of the double tap, at the same place, on every frame of the slide.
+    const hits = await page.evaluate(
+      ({ x, y }) =>
+        new Promise<string[]>((resolve) => {
+          const pageOne = document.querySelector<HTMLElement>('[data-testid="drawer-page-1"]')!;
+          const frame = document.querySelector<HTMLElement>('[data-testid="my-drawer"]')!;
+          const hits: string[] = [];
+          const tap = () => {
+            if (pageOne.getBoundingClientRect().left - frame.getBoundingClientRect().left < 1) return resolve(hits);
+            const target = document.elementFromPoint(x, y);
+            const button = target?.closest<HTMLElement>('[role="button"]');
+            if (button && pageOne.contains(button)) {
+              hits.push(button.getAttribute('aria-label') ?? '');
+              button.click();
+            }
+            requestAnimationFrame(tap);
+          };
+          requestAnimationFrame(tap);
+        }),
+      point,
+    );
+    expect(hits).toEqual([]);
+    await expect(page.getByTestId('value-page-back')).toBeVisible();
+    await expect(page.getByTestId('kind-Colors-choice')).toHaveCount(0);
+    await expect(badge(page)).toHaveText('0');
+  });
 });
