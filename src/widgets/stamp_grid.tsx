@@ -48,6 +48,18 @@ export async function openStampDetails(itemId: number | null): Promise<void> {
   pushNamed(Routes.itemDetails, { itemId });
 }
 
+/**
+ * Whether a press is the second (or later) tap of a double tap. A browser
+ * counts the taps of one quick series in the click's `detail`; the first
+ * tap has already acted (it opened this stamp, or it put this stamp where
+ * the tapped button was), so the rest open nothing. A press from the
+ * keyboard counts 0, and a phone's press carries no count.
+ */
+export function isRepeatTap(event: unknown): boolean {
+  const detail = (event as { nativeEvent?: { detail?: unknown } } | null)?.nativeEvent?.detail;
+  return typeof detail === 'number' && detail > 1;
+}
+
 /** The width of one cell for a grid of the given width. */
 export function cellWidthFor(gridWidth: number): number {
   const inner = gridWidth - 2 * SIDE_PADDING - (GRID_COLUMNS - 1) * COLUMN_GAP;
@@ -84,7 +96,9 @@ export function StampButton({ itemId, pictureId, name, style, testID }: StampBut
       accessibilityRole="button"
       accessibilityLabel={failed ? `${label}, ${NO_IMAGE_TEXT}` : label}
       style={style}
-      onPress={() => void openStampDetails(itemId)}
+      onPress={(e) => {
+        if (!isRepeatTap(e)) void openStampDetails(itemId);
+      }}
       testID={testID}
     >
       <NetworkImageWidget pictureId={pictureId} slug="slug" onFailedChange={setFailed} />
