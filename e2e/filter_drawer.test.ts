@@ -341,7 +341,7 @@ test.describe('filter drawer', () => {
     await page.goBack();
     await expect(page.getByRole('dialog', { name: 'Filters' })).toBeHidden();
   });
-  test('a second tap while the pages slide takes nothing: a double tap on a kind picks none of its values', async ({
+  test('a double tap on a kind picks none of its values, neither while the pages slide nor once they have settled', async ({
     openApp,
   }) => {
     const page = await openApp();
@@ -350,7 +350,8 @@ test.describe('filter drawer', () => {
     await openKind(page, 'kind-Colors');
     await expect(page.getByTestId('value-row').first()).toBeVisible();
     await page.getByTestId('value-page-back').click();
-    await expect(page.getByTestId('filters-list')).toBeInViewport();
+    // Settled back on the kinds page (taps count again).
+    await expect(page.getByTestId('drawer-page-1')).toBeHidden();
 
     const row = (await page.getByTestId('kind-Colors').boundingBox())!;
     const point = { x: row.x + row.width * 0.8, y: row.y + row.height / 2 };
@@ -380,5 +381,19 @@ test.describe('filter drawer', () => {
     await expect(page.getByTestId('value-page-back')).toBeVisible();
     await expect(page.getByTestId('kind-Colors-choice')).toHaveCount(0);
     await expect(badge(page)).toHaveText('0');
+
+    // A slower double tap, whose second tap comes once the value page has settled under it.
+    await page.getByTestId('value-page-back').click();
+    // Settled back on the kinds page (taps count again).
+    await expect(page.getByTestId('drawer-page-1')).toBeHidden();
+    await page.touchscreen.tap(point.x, point.y);
+    await page.waitForTimeout(200);
+    await page.touchscreen.tap(point.x, point.y);
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('value-page-back')).toBeVisible();
+    await expect(page.getByTestId('kind-Colors-choice')).toHaveCount(0);
+    await expect(badge(page)).toHaveText('0');
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="value-row"]') != null, point);
+    expect(under).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ import { pushNamed, Routes } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { showConnectionAlert } from './dialogs';
 import { NetworkImageWidget, NO_IMAGE_TEXT } from './network_image_widget';
+import { isRepeatTap } from './taps';
 
 export const GRID_COLUMNS = 3;
 /** Cell width : height. */
@@ -46,18 +47,6 @@ export async function openStampDetails(itemId: number | null): Promise<void> {
   }
   if (itemId === null) return; // a hit without an id has nothing to open
   pushNamed(Routes.itemDetails, { itemId });
-}
-
-/**
- * Whether a press is the second (or later) tap of a double tap. A browser
- * counts the taps of one quick series in the click's `detail`; the first
- * tap has already acted (it opened this stamp, or it put this stamp where
- * the tapped button was), so the rest open nothing. A press from the
- * keyboard counts 0, and a phone's press carries no count.
- */
-export function isRepeatTap(event: unknown): boolean {
-  const detail = (event as { nativeEvent?: { detail?: unknown } } | null)?.nativeEvent?.detail;
-  return typeof detail === 'number' && detail > 1;
 }
 
 /** The width of one cell for a grid of the given width. */

@@ -5,6 +5,7 @@ import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
 import { ACCENT_TEXT_COLOR } from '../../utils/theme';
 import { Icon } from '../icons';
+import { isRepeatTap } from '../taps';
 import { countPart, shownLabel, valuePageTitle, ValueRowSearch, type ValueRow } from './drawer_rows';
 import { SearchBox, SortToggles, ValuePageHeader } from './value_page_parts';
 
@@ -90,7 +91,8 @@ const ValueRowView = memo(function ValueRowView({
       accessibilityRole="button"
       accessibilityLabel={title + counted}
       accessibilityState={{ selected: checked }}
-      onPress={() => {
+      onPress={(e) => {
+        if (isRepeatTap(e)) return;
         Keyboard.dismiss();
         onSelect(title, String(id), count);
       }}
