@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, typeInto, usesTouch, type AppServer } from './fixtures';
+import { expect, test, typeInto, usesTouch, type AppServer, tapAt } from './fixtures';
 
 type OptionRow = [number, string, number | null];
 type YearRow = [number | string, number];
@@ -341,5 +341,60 @@ test.describe('filter drawer', () => {
     await openDrawer(page);
     await page.goBack();
     await expect(page.getByRole('dialog', { name: 'Filters' })).toBeHidden();
+  });
+  test('a double tap on a kind picks none of its values, neither while the pages slide nor once they have settled', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await openDrawer(page);
+    // Once opened, the kind's options come from the cache and are listed while the page still slides in.
+    await openKind(page, 'kind-Colors');
+    await expect(page.getByTestId('value-row').first()).toBeVisible();
+    await page.getByTestId('value-page-back').click();
+    // Settled back on the kinds page (taps count again).
+    await expect(page.getByTestId('drawer-page-1')).toBeHidden();
+
+    const row = (await page.getByTestId('kind-Colors').boundingBox())!;
+    const point = { x: row.x + row.width * 0.8, y: row.y + row.height / 2 };
+    await page.mouse.click(point.x, point.y);
+    // The second tap of the double tap, at the same place, on every frame of the slide.
+    const hits = await page.evaluate(
+      ({ x, y }) =>
+        new Promise<string[]>((resolve) => {
+          const pageOne = document.querySelector<HTMLElement>('[data-testid="drawer-page-1"]')!;
+          const frame = document.querySelector<HTMLElement>('[data-testid="my-drawer"]')!;
+          const hits: string[] = [];
+          const tap = () => {
+            if (pageOne.getBoundingClientRect().left - frame.getBoundingClientRect().left < 1) return resolve(hits);
+            const target = document.elementFromPoint(x, y);
+            const button = target?.closest<HTMLElement>('[role="button"]');
+            if (button && pageOne.contains(button)) {
+              hits.push(button.getAttribute('aria-label') ?? '');
+              button.click();
+            }
+            requestAnimationFrame(tap);
+          };
+          requestAnimationFrame(tap);
+        }),
+      point,
+    );
+    expect(hits).toEqual([]);
+    await expect(page.getByTestId('value-page-back')).toBeVisible();
+    await expect(page.getByTestId('kind-Colors-choice')).toHaveCount(0);
+    await expect(badge(page)).toHaveText('0');
+
+    // A slower double tap, whose second tap comes once the value page has settled under it.
+    await page.getByTestId('value-page-back').click();
+    // Settled back on the kinds page (taps count again).
+    await expect(page.getByTestId('drawer-page-1')).toBeHidden();
+    await tapAt(page, point.x, point.y);
+    await page.waitForTimeout(200);
+    await tapAt(page, point.x, point.y, 2);
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('value-page-back')).toBeVisible();
+    await expect(page.getByTestId('kind-Colors-choice')).toHaveCount(0);
+    await expect(badge(page)).toHaveText('0');
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="value-row"]') != null, point);
+    expect(under).toBe(true);
   });
 });

@@ -94,6 +94,16 @@ export async function pressAsUser(target: Locator): Promise<void> {
 }
 
 /**
+ * One tap or click at a point as the project's user makes it. `series` is
+ * its place in a quick series (2 for the second of a double tap): a touch
+ * screen counts that itself, a mouse click is told it.
+ */
+export async function tapAt(page: Page, x: number, y: number, series = 1): Promise<void> {
+  if (usesTouch()) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y, { clickCount: series });
+}
+
+/**
  * Types into a text field as a person does: taps or clicks into it (the
  * field must keep the focus), selects what it holds so the new text replaces
  * it, and types key by key.

@@ -11,7 +11,7 @@ import { BoxStore } from '../box_store/src/index';
 import { scanFrames } from '../box_store/src/frame';
 import { NodeFileSystem } from '../box_store/src/platform/node';
 import { FavoriteItem, FavoriteItemAdapter } from '../src/models/favorite_item';
-import { expect, test } from './fixtures';
+import { expect, test, tapAt } from './fixtures';
 
 /** Taps a stamp of the gallery (the first whose id passes `wanted`) and gives its item id. */
 async function openGalleryStamp(page: Page, wanted: (itemId: number) => boolean = () => true): Promise<number> {
@@ -171,4 +171,35 @@ test('a description link with a javascript: address is plain text; the https one
   await expect(description.getByRole('link')).toHaveAttribute('href', 'https://museum.example.org/stamps/848649');
   await description.getByText('Open the archive').click();
   expect(dialogs).toBe(0);
+});
+
+test('a double tap on a stamp opens its details, and its second tap does not open the picture that comes under it', async ({
+  openApp,
+  page,
+}) => {
+  await openApp();
+  await page.getByText('See all').click();
+  const cell = page.locator('[data-testid^="stamp-cell-"]:visible').nth(1);
+  await expect(cell).toBeVisible();
+  const id = Number((await cell.getAttribute('data-testid'))!.replace('stamp-cell-', ''));
+  // Once seen, the stamp's record comes from the cache, so its picture is there at once.
+  await cell.click();
+  const picture = page.getByRole('button', { name: 'Zoom front picture' });
+  const target = (await picture.boundingBox())!;
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(cell).toBeVisible();
+  // The second tap falls where the details' picture will be.
+  const box = (await cell.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = Math.max(box.y + 5, Math.min(box.y + box.height - 5, target.y + target.height / 2));
+  await tapAt(page, x, y);
+  await expect(picture).toBeVisible();
+  const onPicture = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Zoom front picture"]') != null,
+    { x, y },
+  );
+  expect(onPicture).toBe(true);
+  await tapAt(page, x, y, 2);
+  await page.waitForTimeout(600);
+  await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
 });

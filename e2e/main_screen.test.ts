@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { SEARCH_PAGE_SIZE } from '../standin/index';
-import { expect, expectNoSeriousAxeViolations, pressAsUser, searchFor, test } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, pressAsUser, searchFor, test, tapAt } from './fixtures';
 
 // Queries of the stand-in's catalogue: a few hundred hits, a few thousand, none.
 const CASTLE = 'castle';
@@ -210,3 +210,47 @@ test.describe('main screen', () => {
     await expectNoSeriousAxeViolations(page, 'the start content without pictures');
   });
 });
+
+// A double tap whose first tap changes what is on screen: its second tap
+// lands on a stamp that was not there when the user began, and opens nothing.
+const doubleTaps: { name: string; before: (page: Page) => Promise<void>; target: (page: Page) => Locator; after: (page: Page) => Locator }[] = [
+  {
+    name: '"Reset" on search results, then a sample of the gallery',
+    before: async (page) => {
+      await searchFor(page, CASTLE);
+      await expect(page.getByText(COUNT_LINE)).toBeVisible();
+    },
+    target: (page) => page.getByRole('button', { name: 'Reset', exact: true }),
+    after: (page) => page.getByTestId('stamp-gallery'),
+  },
+  {
+    name: '"See all", then a stamp of the newly added screen',
+    before: async (page) => {
+      await expect(page.getByText('See all')).toBeVisible({ timeout: 20_000 });
+    },
+    target: (page) => page.getByText('See all'),
+    after: (page) => page.getByText('Newly added stamps'),
+  },
+];
+
+for (const c of doubleTaps) {
+  test(`a double tap on ${c.name} opens no stamp`, async ({ openApp }) => {
+    const page = await openApp();
+    await c.before(page);
+    const box = (await c.target(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await tapAt(page, x, y);
+    await page.waitForTimeout(120);
+    await tapAt(page, x, y, 2);
+    await page.waitForTimeout(600);
+    expect(new URL(page.url()).pathname).not.toBe('/item_details');
+    await expect(c.after(page)).toBeVisible();
+    // The second tap fell on a stamp of the new content.
+    const under = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="stamp-cell"]') != null,
+      { x, y },
+    );
+    expect(under).toBe(true);
+  });
+}

@@ -16,6 +16,7 @@ import { pushNamed, Routes } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { showConnectionAlert } from './dialogs';
 import { NetworkImageWidget, NO_IMAGE_TEXT } from './network_image_widget';
+import { isRepeatTap } from './taps';
 
 export const GRID_COLUMNS = 3;
 /** Cell width : height. */
@@ -84,7 +85,9 @@ export function StampButton({ itemId, pictureId, name, style, testID }: StampBut
       accessibilityRole="button"
       accessibilityLabel={failed ? `${label}, ${NO_IMAGE_TEXT}` : label}
       style={style}
-      onPress={() => void openStampDetails(itemId)}
+      onPress={(e) => {
+        if (!isRepeatTap(e)) void openStampDetails(itemId);
+      }}
       testID={testID}
     >
       <NetworkImageWidget pictureId={pictureId} slug="slug" onFailedChange={setFailed} />

@@ -6,6 +6,7 @@ import { pushNamed, Routes } from '../../navigation/routes';
 import { checkConnection } from '../../utils/connection';
 import { largePictureUrl, PICTURE_SLUG, smallPictureUrl } from '../../utils/picture_address';
 import { showAlertMessage } from '../dialogs';
+import { isRepeatTap } from '../taps';
 
 /** Opens the large picture on the zoom screen, or tells that there is no connection. */
 export async function openZoomedPicture(pictureId: number, slug: string = PICTURE_SLUG): Promise<void> {
@@ -30,7 +31,9 @@ export function ImageZoomWidget({ pictureId, slug = PICTURE_SLUG, label = 'Zoom 
       accessibilityRole="button"
       accessibilityLabel={label}
       style={styles.fill}
-      onPress={() => void openZoomedPicture(pictureId, slug)}
+      onPress={(e) => {
+        if (!isRepeatTap(e)) void openZoomedPicture(pictureId, slug);
+      }}
       testID="zoomable-picture"
     >
       <Image

@@ -21,6 +21,7 @@ import { UrlManager } from '../../utils/filters';
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
 import { showConnectionAlert } from '../dialogs';
 import { Icon } from '../icons';
+import { isRepeatTap } from '../taps';
 import { useFilterDrawer } from './drawer_context';
 import { kindsInDrawerOrder, kindTitle } from './drawer_rows';
 import { ShowResultsArea } from './show_results_button';
@@ -225,7 +226,9 @@ function KindRow({ kind, onPress }: { kind: ActionTypes; onPress: () => void }) 
     // Named by its texts, the kind and its choice, as they are shown.
     <Pressable
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={(e) => {
+        if (!isRepeatTap(e)) onPress();
+      }}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID={`kind-${kind}`}
     >

@@ -130,12 +130,20 @@ export function MyDrawer({ onShowResults }: { onShowResults: () => void }) {
   );
 
   const shown = (page: number) => page === target || page === settled;
+  // While the pages slide, what lies under a finger moves: the second tap of
+  // a double tap would land on the page coming in (a value of the kind just
+  // opened, or another kind's row). Taps count again once a page has settled.
+  const sliding = target !== settled;
   const translateX = pager.interpolate({ inputRange: [0, 1], outputRange: [0, -width] });
 
   return (
     <View style={styles.frame} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="my-drawer">
       {width > 0 && (
-        <Animated.View style={[styles.pages, { width: 2 * width, transform: [{ translateX }] }]}>
+        <Animated.View
+          style={[styles.pages, { width: 2 * width, transform: [{ translateX }] }]}
+          pointerEvents={sliding ? 'none' : 'auto'}
+          testID="drawer-pages"
+        >
           <View
             style={[styles.page, { width, left: 0 }, !shown(0) && styles.gone]}
             aria-hidden={target !== 0}

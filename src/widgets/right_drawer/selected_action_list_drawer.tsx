@@ -6,6 +6,7 @@ import { UrlManager } from '../../utils/filters';
 import { ACCENT_TEXT_COLOR } from '../../utils/theme';
 import { DismissKeyboardArea } from '../dismiss_keyboard_area';
 import { Icon } from '../icons';
+import { isRepeatTap } from '../taps';
 import { countPart, shownLabel, valuePageTitle, ValueRowSearch, type ValueRow } from './drawer_rows';
 import { SearchBox, SortToggles, ValuePageHeader } from './value_page_parts';
 
@@ -91,7 +92,8 @@ const ValueRowView = memo(function ValueRowView({
       accessibilityRole="button"
       accessibilityLabel={title + counted}
       accessibilityState={{ selected: checked }}
-      onPress={() => {
+      onPress={(e) => {
+        if (isRepeatTap(e)) return;
         Keyboard.dismiss();
         onSelect(title, String(id), count);
       }}

@@ -6,6 +6,7 @@ import { UrlManager } from '../../utils/filters';
 import { ACCENT_TEXT_COLOR } from '../../utils/theme';
 import { DismissKeyboardArea } from '../dismiss_keyboard_area';
 import { Icon } from '../icons';
+import { isRepeatTap } from '../taps';
 import { listedYearRows, matchingYears, numericYearRows, yearCountPart, type YearRow } from './drawer_rows';
 import type { OnSelect, ValuePageProps } from './selected_action_list_drawer';
 import { SearchBox, SortToggles, ValuePageHeader } from './value_page_parts';
@@ -70,7 +71,8 @@ function YearCell({ row, checked, onSelect }: { row: YearRow; checked: boolean; 
       accessibilityRole="button"
       accessibilityLabel={label + counted}
       accessibilityState={{ selected: checked }}
-      onPress={() => {
+      onPress={(e) => {
+        if (isRepeatTap(e)) return;
         Keyboard.dismiss();
         if (year === 'All') onSelect('All', '-1', -1);
         else onSelect(label, label, count);
