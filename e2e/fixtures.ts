@@ -99,8 +99,14 @@ export async function pressAsUser(target: Locator): Promise<void> {
  * screen counts that itself, a mouse click is told it.
  */
 export async function tapAt(page: Page, x: number, y: number, series = 1): Promise<void> {
-  if (usesTouch()) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y, { clickCount: series });
+  if (usesTouch()) {
+    await page.touchscreen.tap(x, y);
+    return;
+  }
+  // One press and release that the browser counts as the `series`-th click.
+  await page.mouse.move(x, y);
+  await page.mouse.down({ clickCount: series });
+  await page.mouse.up({ clickCount: series });
 }
 
 /**

@@ -237,6 +237,7 @@ for (const c of doubleTaps) {
   test(`a double tap on ${c.name} opens no stamp`, async ({ openApp }) => {
     const page = await openApp();
     await c.before(page);
+    await c.target(page).scrollIntoViewIfNeeded();
     const box = (await c.target(page).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;

@@ -7,7 +7,8 @@ import { AppBarButton, appBarTitleStyle, AppTopBar } from '../widgets/app_top_ba
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { FavoriteItemsWidget } from '../widgets/favorite_items_grid';
 
-export const FAVORITES_TITLE = 'Favorites';
+import { FAVORITES_TITLE } from './favorites_route';
+
 /** How long the search field takes to slide in. */
 export const SEARCH_SLIDE_MS = 350;
 /** The pause in typing after which the list is narrowed. */

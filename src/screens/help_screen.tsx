@@ -15,7 +15,8 @@ import { getAppVersion } from '../utils/package_info';
 import type { AppVersionReader } from '../utils/package_info_types';
 import { AppTopBar } from '../widgets/app_top_bar';
 
-export const HELP_TITLE = 'Help';
+import { HELP_TITLE } from './help_route';
+
 
 /** The heavy black heart, alone: no variation selector follows it. */
 const HEART = '\u2764';

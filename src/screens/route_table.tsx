@@ -2,8 +2,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import { InitialMainScreen } from '../widgets/initial_main_screen';
-import { Favorites, FAVORITES_TITLE } from './favorites_page';
-import { HELP_TITLE, HelpScreen } from './help_screen';
+import { FAVORITES_TITLE, FavoritesRoute } from './favorites_route';
+import { HELP_TITLE, HelpRoute } from './help_route';
 import { ImageZoomRoute, IMAGE_ZOOM_TITLE } from './image_zoom_route';
 import { ITEM_DETAILS_TITLE, ItemDetailsRoute } from './item_details_route';
 import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
@@ -59,8 +59,8 @@ export const routeTable: RouteEntry[] = [
   { name: Routes.home, component: InitialMainScreen, title: 'Filatera' },
   { name: Routes.itemDetails, component: ItemDetailsRoute, title: ITEM_DETAILS_TITLE },
   { name: Routes.imageZoom, component: ImageZoomRoute, title: IMAGE_ZOOM_TITLE },
-  { name: Routes.favorites, component: Favorites, title: FAVORITES_TITLE },
-  { name: Routes.help, component: HelpScreen, title: HELP_TITLE },
+  { name: Routes.favorites, component: FavoritesRoute, title: FAVORITES_TITLE },
+  { name: Routes.help, component: HelpRoute, title: HELP_TITLE },
   // An ordinary page opened with its list ("See all"); from its address it shows the holder's list.
   { name: NEWLY_ADDED_SCREEN, component: NewlyAddedPage, title: NEWLY_ADDED_TITLE, path: 'newly_added' },
 ];

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import React, { Suspense, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -23,7 +23,7 @@ import { showDialog } from './dialogs';
 import { DismissKeyboardArea } from './dismiss_keyboard_area';
 import { EdgeDrawer } from './edge_drawer';
 import { useUpdateFavorites } from './favorites_refresh';
-import { LeftDrawer, LeftDrawerIcon } from './left_drawer/left_drawer';
+import { LeftDrawerIcon } from './left_drawer/left_drawer_icon';
 import { ErrorMainScreen } from './error_widgets/error_main_screen';
 import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
 import { TooManyItems } from './error_widgets/too_many_items';
@@ -34,6 +34,9 @@ import { resetFilteredList, StampResults } from './stamp_results';
 import { StampCountWidget } from './stamps_count';
 import { DrawerWithBadge } from './right_drawer/drawer_with_badge';
 import { FilterDrawer } from './right_drawer/filter_drawer';
+
+// The side menu's content is loaded the first time the menu opens.
+const LeftDrawer = React.lazy(() => import('./left_drawer/left_drawer').then((m) => ({ default: m.LeftDrawer })));
 
 /** The body of the main screen for the holder's status. */
 export function MainScreenBody({ provider }: { provider: MainScreenProvider }) {
@@ -394,7 +397,9 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         label="Menu"
         testID="side-menu"
       >
-        <LeftDrawer onClose={closeMenu} />
+        <Suspense fallback={null}>
+          <LeftDrawer onClose={closeMenu} />
+        </Suspense>
       </EdgeDrawer>
       <FilterDrawer
         open={filtersOpen}

@@ -16,10 +16,10 @@ import { showToast } from '../toast';
 import {
   FAVORITES_RESET_DELAY_MS,
   LeftDrawer,
-  LeftDrawerIcon,
   LINK_COPIED_TEXT,
   SHARE_FAILED_TEXT,
 } from './left_drawer';
+import { LeftDrawerIcon } from './left_drawer_icon';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('../toast', () => ({ showToast: jest.fn() }));

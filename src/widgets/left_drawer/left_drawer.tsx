@@ -4,16 +4,13 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { AppConfig } from '../../app_config';
 import { navigationRef, pushNamed, Routes } from '../../navigation/routes';
 import { FavoritesProvider } from '../../providers/favorites';
-import { MainScreenProvider } from '../../providers/main_screen_provider';
-import { useHolder, useReadHolder } from '../../providers/scope';
-import { FetchStatus } from '../../utils/enums';
+import { useReadHolder } from '../../providers/scope';
 import { outsideApps } from '../../utils/outside_apps';
 import { storeListingUrl, type OutsideApps } from '../../utils/outside_apps_types';
 import { shareText } from '../../utils/share_text';
 import type { ShareOutcome } from '../../utils/share_text_types';
 import { settings } from '../../utils/settings';
 import { PRIMARY_COLOR } from '../../utils/theme';
-import { AppBarButton } from '../app_top_bar';
 import { Icon, type IconName } from '../icons';
 import { showToast } from '../toast';
 
@@ -21,20 +18,6 @@ import { showToast } from '../toast';
 export const FAVORITES_RESET_DELAY_MS = 500;
 export const LINK_COPIED_TEXT = 'The store address is copied to the clipboard';
 export const SHARE_FAILED_TEXT = 'The store address could not be shared';
-
-/** The menu button in the leading place of the main screen's bar; it does nothing while the screen loads. */
-export function LeftDrawerIcon({ onOpen }: { onOpen: () => void }) {
-  const provider = useHolder(MainScreenProvider);
-  return (
-    <AppBarButton
-      icon="menu"
-      label="Open menu"
-      onPress={onOpen}
-      disabled={provider.status === FetchStatus.Loading}
-      testID="left-drawer-icon"
-    />
-  );
-}
 
 /**
  * Opens a named route and runs `onClosed` once that screen has been taken
