@@ -3,6 +3,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-
 
 import { ValueHolder } from '../providers/state_holder';
 import { ACCENT_TEXT_COLOR } from '../utils/theme';
+import { focusablesIn, keepTabInside } from './focus_trap';
 
 export type DialogRender = (close: () => void) => React.ReactNode;
 
@@ -53,9 +54,6 @@ export function openDialogCount(): number {
 
 const layerId = (id: number) => `dialog-layer-${id}`;
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 /**
  * The keyboard in a browser while dialogs are open: Escape closes the top
  * one; focus moves into a dialog when it opens, Tab and Shift+Tab stay
@@ -82,7 +80,7 @@ function useWebDialogFocus(dialogs: readonly OpenDialog[]): void {
     if (topId !== undefined && !returnTo.current.has(topId)) {
       returnTo.current.set(topId, doc.activeElement as HTMLElement | null);
       const layer = doc.getElementById(layerId(topId));
-      const first = layer ? focusablesIn(layer)[0] : undefined;
+      const first = layer ? focusablesIn(layer, doc)[0] : undefined;
       first?.focus();
     }
   }, [openIds, topId]);
@@ -97,22 +95,7 @@ function useWebDialogFocus(dialogs: readonly OpenDialog[]): void {
       }
       if (e.key !== 'Tab') return;
       const layer = doc.getElementById(layerId(topId));
-      if (!layer) return;
-      const items = focusablesIn(layer);
-      if (items.length === 0) {
-        e.preventDefault();
-        return;
-      }
-      const first = items[0];
-      const last = items[items.length - 1];
-      const inside = layer.contains(doc.activeElement);
-      if (e.shiftKey && (doc.activeElement === first || !inside)) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && (doc.activeElement === last || !inside)) {
-        e.preventDefault();
-        first.focus();
-      }
+      if (layer) keepTabInside(e, layer, doc);
     };
     doc.addEventListener('keydown', onKey);
     return () => doc.removeEventListener('keydown', onKey);
@@ -122,10 +105,6 @@ function useWebDialogFocus(dialogs: readonly OpenDialog[]): void {
 function webDocument(): Document | undefined {
   if (Platform.OS !== 'web') return undefined;
   return (globalThis as { document?: Document }).document;
-}
-
-function focusablesIn(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.offsetParent !== null);
 }
 
 /** Draws the open dialogs; mounted once, above everything, by the shell. */

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { browserWindow } from '../utils/browser_window';
 import { closeTopDialog, openDialogCount } from './dialogs';
+import { keepTabInside } from './focus_trap';
 
 /** The usual width of a drawer: 304, leaving at least 56 of the screen beside it. */
 export function defaultDrawerWidth(windowWidth: number): number {
@@ -117,9 +118,6 @@ function activeElement(): FocusTarget | null {
   return (doc?.activeElement as unknown as FocusTarget | null) ?? null;
 }
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 /** Keeps Tab and Shift+Tab inside the panel, and runs `onEscape` on Escape. */
 function useKeyboard(
   active: boolean,
@@ -149,25 +147,7 @@ function useKeyboard(
       }
       if (e.key !== 'Tab') return;
       const root = panel.current as unknown as HTMLElement | null;
-      if (!root) return;
-      const items = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-        (el) => el.offsetParent !== null || el === doc.activeElement,
-      );
-      if (items.length === 0) {
-        e.preventDefault();
-        root.focus();
-        return;
-      }
-      const first = items[0];
-      const last = items[items.length - 1];
-      const inside = root.contains(doc.activeElement);
-      if (e.shiftKey && (doc.activeElement === first || doc.activeElement === root || !inside)) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && (doc.activeElement === last || !inside)) {
-        e.preventDefault();
-        first.focus();
-      }
+      if (root) keepTabInside(e, root, doc);
     };
     doc.addEventListener('keydown', onKey);
     return () => doc.removeEventListener('keydown', onKey);
