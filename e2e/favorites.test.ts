@@ -2,9 +2,9 @@
 // the search with its pause, the empty box, and the screen's own address.
 import type { Page } from '@playwright/test';
 
-import { FavoriteItem } from '../src/models/favorite_item';
+import type { FavoriteItem } from '../src/models/favorite_item';
 import { expect, expectNoSeriousAxeViolations, test, typeInto, type AppServer } from './fixtures';
-import { favoritesBoxFile, oldFavoritesBoxFile, storeBeforeStart } from './support/favorites_box';
+import { completeFavorites, favoritesBoxFile, oldFavoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 
 function cards(page: Page) {
   return page.getByTestId('favorite-card');
@@ -15,19 +15,11 @@ async function cardNames(page: Page): Promise<string[]> {
 }
 
 /** Five complete favourites; the last stored is the newest. */
-function completeFavorites(app: AppServer): FavoriteItem[] {
-  const countries = ['France', 'Japan', 'France', 'Brazil', 'Japan'];
-  return app.standin.data.stamps.slice(10, 15).map(
-    (s, i) =>
-      new FavoriteItem({
-        c_id: s.itemId,
-        pictureId: s.frontPicture,
-        marker: 'no',
-        name: `Favourite ${i}`,
-        country: countries[i],
-        dateAdded: new Date(2024, 0, 1 + i),
-        searchText: `Favourite ${i} ${countries[i]} Series ${i} Described ${i} 1990`,
-      }),
+function fiveFavorites(app: AppServer): FavoriteItem[] {
+  return completeFavorites(
+    app.standin.data.stamps.slice(10, 15),
+    ['France', 'Japan', 'France', 'Brazil', 'Japan'],
+    (i) => ` Series ${i} Described ${i} 1990`,
   );
 }
 
@@ -77,7 +69,7 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   page,
   app,
 }) => {
-  await storeBeforeStart(page, app.origin, await favoritesBoxFile(completeFavorites(app)), null);
+  await storeBeforeStart(page, app.origin, await favoritesBoxFile(fiveFavorites(app)), null);
   await page.goto(app.origin + '/favorites');
   await expect(cards(page)).toHaveCount(5, { timeout: 20_000 });
   expect(await cardNames(page)).toEqual([
@@ -129,7 +121,7 @@ test('a tap on a favourite opens its details; without a connection the alert sho
   context,
   app,
 }) => {
-  const stored = completeFavorites(app);
+  const stored = fiveFavorites(app);
   await storeBeforeStart(page, app.origin, await favoritesBoxFile(stored), null);
   await page.goto(app.origin + '/favorites');
   await expect(cards(page)).toHaveCount(5, { timeout: 20_000 });

@@ -4,9 +4,9 @@
 // browser has no share sheet.
 import type { Page } from '@playwright/test';
 
-import { FavoriteItem } from '../src/models/favorite_item';
+import type { FavoriteItem } from '../src/models/favorite_item';
 import { expect, expectNoSeriousAxeViolations, test, typeInto, type AppServer } from './fixtures';
-import { favoritesBoxFile, storeBeforeStart } from './support/favorites_box';
+import { completeFavorites, favoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 
 function menu(page: Page) {
   return page.getByTestId('left-drawer');
@@ -18,18 +18,7 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 function favorites(app: AppServer): FavoriteItem[] {
-  return app.standin.data.stamps.slice(20, 23).map(
-    (s, i) =>
-      new FavoriteItem({
-        c_id: s.itemId,
-        pictureId: s.frontPicture,
-        marker: 'no',
-        name: `Favourite ${i}`,
-        country: i === 1 ? 'Japan' : 'France',
-        dateAdded: new Date(2024, 0, 1 + i),
-        searchText: `Favourite ${i} ${i === 1 ? 'Japan' : 'France'}`,
-      }),
-  );
+  return completeFavorites(app.standin.data.stamps.slice(20, 23), ['France', 'Japan', 'France']);
 }
 
 test('the menu lists Share, Favorites and Help in a browser, and browser back closes it', async ({ openApp }) => {

@@ -100,3 +100,27 @@ export async function storeBeforeStart(
     { bytes: [...boxFile], fields: fieldsText },
   );
 }
+
+/**
+ * Complete favourites of the given stamps, one per country, the last the
+ * newest: "Favourite 0", "Favourite 1", … with a search text of the name, the
+ * country and `more(i)`.
+ */
+export function completeFavorites(
+  stamps: readonly { itemId: number; frontPicture: number }[],
+  countries: readonly string[],
+  more: (i: number) => string = () => '',
+): FavoriteItem[] {
+  return stamps.map(
+    (s, i) =>
+      new FavoriteItem({
+        c_id: s.itemId,
+        pictureId: s.frontPicture,
+        marker: 'no',
+        name: `Favourite ${i}`,
+        country: countries[i],
+        dateAdded: new Date(2024, 0, 1 + i),
+        searchText: `Favourite ${i} ${countries[i]}${more(i)}`,
+      }),
+  );
+}

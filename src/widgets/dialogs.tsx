@@ -174,8 +174,8 @@ export function AlertMessage({ title, text, onClose }: AlertMessageProps): React
     );
   }
   return (
-    <View style={styles.materialBox} role="alertdialog" aria-modal aria-label={title} testID="alert-message">
-      <Text style={styles.materialTitle}>{title}</Text>
+    <View style={materialDialogStyles.box} role="alertdialog" aria-modal aria-label={title} testID="alert-message">
+      <Text style={materialDialogStyles.title}>{title}</Text>
       <Text style={styles.materialText}>{text}</Text>
       <View style={styles.materialActions}>
         <Pressable accessibilityRole="button" style={styles.materialButton} onPress={onClose}>
@@ -199,11 +199,9 @@ export function showConnectionAlert(): Promise<void> {
   return showAlertMessage(title, CONNECTION_ALERT_TEXT);
 }
 
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  materialBox: {
+/** The box and title of a Material dialog, shared by the app's dialogs. */
+export const materialDialogStyles = StyleSheet.create({
+  box: {
     backgroundColor: '#ffffff',
     borderRadius: 0,
     minWidth: 280,
@@ -217,7 +215,13 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  materialTitle: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
+});
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   materialText: { fontSize: 16, color: '#00000099', marginBottom: 16 },
   materialActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   materialButton: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },

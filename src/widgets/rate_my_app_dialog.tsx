@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openExternal } from '../utils/launch_url';
 import type { RateMyApp, RateMyAppAnswer } from '../utils/rate_my_app';
 import { ACCENT_TEXT_COLOR } from '../utils/theme';
-import { showDialog } from './dialogs';
+import { materialDialogStyles, showDialog } from './dialogs';
 
 export const RATE_TITLE = 'Rate this app';
 export const RATE_MESSAGE =
@@ -26,8 +26,8 @@ export interface RateMyAppDialogProps {
 /** The prompt's dialog: its title, its message and the three answers, in this order. */
 export function RateMyAppDialog({ onAnswer }: RateMyAppDialogProps): React.JSX.Element {
   return (
-    <View style={styles.box} role="alertdialog" aria-modal aria-label={RATE_TITLE} testID="rate-my-app-dialog">
-      <Text style={styles.title} role="heading">
+    <View style={materialDialogStyles.box} role="alertdialog" aria-modal aria-label={RATE_TITLE} testID="rate-my-app-dialog">
+      <Text style={materialDialogStyles.title} role="heading">
         {RATE_TITLE}
       </Text>
       <Text style={styles.text}>{RATE_MESSAGE}</Text>
@@ -95,20 +95,6 @@ export async function showRateMyAppIfNeeded(
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: '#ffffff',
-    minWidth: 280,
-    maxWidth: 560,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-  },
-  title: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
   text: { fontSize: 16, color: '#000000b3', marginBottom: 16 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
