@@ -94,3 +94,31 @@ test('the back arrow of "See all" is there offline, drawn without a picture requ
   expect(new URL(page.url()).pathname).toBe('/');
   await context.setOffline(false);
 });
+
+test('the page draws the bar before its script runs, where the app then draws it', async ({ app, page }) => {
+  /** Where each bar icon is drawn, by name. */
+  const icons = () =>
+    page.locator('[data-testid="app-top-bar"] svg[data-icon]').evaluateAll((svgs) =>
+      svgs.map((s) => {
+        const r = s.getBoundingClientRect();
+        return { icon: s.getAttribute('data-icon'), x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+  // Without its script the page still shows the bar, its two icons dimmed.
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(app.origin + '/');
+  const bar = page.getByTestId('app-top-bar');
+  await expect(bar).toBeVisible();
+  expect(await bar.boundingBox()).toEqual({ x: 0, y: 0, width: page.viewportSize()!.width, height: 56 });
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(89, 135, 181)');
+  const before = await icons();
+  expect(before.map((i) => i.icon)).toEqual(['menu', 'filter-list']);
+
+  // The app takes the page over: one bar, the same icons in the same places.
+  await page.unroute('**/_expo/static/js/**');
+  await page.goto(app.origin + '/');
+  await expect(page.getByTestId('stamp-gallery')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('first-frame')).toHaveCount(0);
+  await expect(bar).toHaveCount(1);
+  expect(await icons()).toEqual(before);
+});

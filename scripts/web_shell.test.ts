@@ -10,10 +10,12 @@ import {
   cacheNameOf,
   CACHE_PREFIX,
   iconPng,
+  drawnIndexHtml,
   linkedIndexHtml,
   serviceWorkerSource,
   shellFiles,
 } from './web_shell';
+import { ICON_SHAPES } from '../src/widgets/icon_shapes';
 
 let dir: string;
 
@@ -24,7 +26,7 @@ function write(rel: string, body: string): void {
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'web-shell-'));
-  write('index.html', '<html><head><title>Filatera</title></head><body></body></html>');
+  write('index.html', '<html><head><title>Filatera</title></head><body><div id="root"></div></body></html>');
   write('_expo/static/js/web/index-0123456789abcdef.js', 'app();');
   write('_expo/static/js/web/index-0123456789abcdef.js.br', 'compressed');
   write('_expo/static/js/web/index-0123456789abcdef.js.gz', 'compressed');
@@ -55,6 +57,20 @@ describe('the build step', () => {
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
     expect(linkedIndexHtml(html)).toBe(html); // linked once, however often the step runs
+  });
+
+  it('draws the first frame into the empty root once, with the bar icons the app draws', () => {
+    addWebShell(dir);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const root = /<div id="root">(.*)<\/div><\/body>/.exec(html)?.[1] ?? '';
+    expect(root).toContain('data-testid="app-top-bar"');
+    expect([...root.matchAll(/data-icon="([^"]+)"><path d="([^"]+)"/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['menu', ICON_SHAPES.menu],
+      ['filter-list', ICON_SHAPES['filter-list']],
+    ]);
+    expect(drawnIndexHtml(html)).toBe(html);
+    expect(html.match(/first-frame-reset/g)).toHaveLength(1);
+    expect(() => drawnIndexHtml('<html><head></head><body></body></html>')).toThrow(/root/);
   });
 
   it('names the cache after the contents of the build', () => {

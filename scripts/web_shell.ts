@@ -1,7 +1,9 @@
 // Makes a web build installable and able to start offline: writes into the
 // build directory the web manifest with its icons (drawn here), and a
 // service worker that keeps the build's own files (the app shell) in a cache
-// named after the build, and links both from index.html.
+// named after the build, and links both from index.html. It also draws the
+// app's first frame (the bar) into index.html, so the page shows it before
+// its script has arrived.
 //
 //   npx tsx scripts/web_shell.ts dist/web
 //
@@ -16,6 +18,8 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import * as path from 'node:path';
 
 import { PNG } from 'pngjs';
+
+import { ICON_SHAPES } from '../src/widgets/icon_shapes';
 
 export const APP_NAME = 'Filatera';
 export const THEME_COLOR = '#5987B5';
@@ -227,10 +231,51 @@ export function linkedIndexHtml(html: string): string {
   return html.slice(0, at) + links.join('\n') + '\n' + html.slice(at);
 }
 
+/** The app bar's height, as the app draws it. */
+const BAR_HEIGHT = 56;
+
+/** One dimmed bar icon in a square slot, as the app draws a bar button that cannot be pressed yet. */
+function idleBarIcon(name: keyof typeof ICON_SHAPES): string {
+  return (
+    `<div style="display:flex;width:${BAR_HEIGHT}px;height:${BAR_HEIGHT}px;align-items:center;justify-content:center;opacity:0.5">` +
+    `<svg width="24" height="24" viewBox="0 0 24 24" focusable="false" aria-hidden="true" data-icon="${name}">` +
+    `<path d="${ICON_SHAPES[name]}" fill="#FFFFFF"/></svg></div>`
+  );
+}
+
+/**
+ * The first frame, drawn by the page itself while its script loads: the
+ * main screen's bar with its menu and filter icons dimmed, on white, just as
+ * the app's starting view draws it. React replaces it with that view when it
+ * mounts, so nothing moves.
+ */
+export function firstFrameHtml(): string {
+  return (
+    `<div style="display:flex;flex-direction:column;flex:1;background-color:#FFFFFF" data-testid="first-frame">` +
+    `<header data-testid="app-top-bar" style="display:flex;flex-direction:row;align-items:center;flex-shrink:0;` +
+    `box-sizing:border-box;height:calc(${BAR_HEIGHT}px + env(safe-area-inset-top, 0px));` +
+    `padding-top:env(safe-area-inset-top, 0px);background-color:${THEME_COLOR}">` +
+    idleBarIcon('menu') +
+    `<div style="flex:1"></div>` +
+    idleBarIcon('filter-list') +
+    `</header></div>`
+  );
+}
+
+/** index.html with the first frame drawn into its empty root element (once). */
+export function drawnIndexHtml(html: string): string {
+  if (html.includes('data-testid="first-frame"')) return html;
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no empty root element');
+  // The page's own margin goes at once, as the app's style reset takes it away later.
+  const reset = '<style id="first-frame-reset">body{margin:0}</style>';
+  return html.replace('</head>', reset + '\n</head>').replace(root, `<div id="root">${firstFrameHtml()}</div>`);
+}
+
 /** Writes the manifest, the icons and the service worker into a build directory; returns the cache name. */
 export function addWebShell(dir: string): string {
   const index = path.join(dir, 'index.html');
-  writeFileSync(index, linkedIndexHtml(readFileSync(index, 'utf8')));
+  writeFileSync(index, drawnIndexHtml(linkedIndexHtml(readFileSync(index, 'utf8'))));
   for (const size of ICON_SIZES) {
     const file = path.join(dir, iconFile(size));
     mkdirSync(path.dirname(file), { recursive: true });

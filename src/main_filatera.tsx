@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig, buildAppConfig, type AppConfigData } from './app_config';
@@ -15,7 +15,8 @@ import { settings } from './utils/settings';
 import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
 import { PRIMARY_COLOR } from './utils/theme';
 import { StartupError } from './widgets/startup_error';
-import { AppTopBar } from './widgets/app_top_bar';
+import { APP_BAR_HEIGHT, AppTopBar } from './widgets/app_top_bar';
+import { Icon, type IconName } from './widgets/icons';
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; text: string; retrying: boolean };
 
@@ -89,16 +90,36 @@ export function AppRoot({ config, deps = defaultStartupDeps, started, renderShel
   } else if (state.kind === 'failed') {
     body = <StartupError text={state.text} onRetry={retry} busy={state.retrying} />;
   } else {
-    // The frame's bar is drawn at once, while the device stores open; the
-    // main screen draws the same bar over it with its title and buttons.
+    // The frame's bar is drawn at once, while the device stores open, with
+    // the menu and filter icons dimmed as the main screen shows them while
+    // it loads; the main screen then draws the same bar with its title and
+    // buttons. (A browser shows this frame from the page itself first.)
     body = (
-      <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="starting">
-        <AppTopBar showBack={false} />
+      <View style={startStyles.frame} testID="starting">
+        <AppTopBar
+          showBack={false}
+          leading={<IdleBarIcon name="menu" />}
+          actions={<IdleBarIcon name="filter-list" />}
+        />
       </View>
     );
   }
   return <SafeAreaProvider>{body}</SafeAreaProvider>;
 }
+
+/** A bar icon in its button's place, dimmed as a button that cannot be pressed yet. */
+function IdleBarIcon({ name }: { name: IconName }) {
+  return (
+    <View style={startStyles.idle}>
+      <Icon name={name} size={24} color="#FFFFFF" />
+    </View>
+  );
+}
+
+const startStyles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  idle: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', opacity: 0.5 },
+});
 
 /** The entry point: prepares the configuration, starts the device stores, and shows the app once they are ready. */
 export function main(): void {
