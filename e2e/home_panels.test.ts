@@ -14,6 +14,12 @@ async function galleryItemIds(page: Page): Promise<number[]> {
   return ids.map((id) => Number(id.replace('stamp-cell-', '')));
 }
 
+/** The picture host's path of a small picture. */
+function smallPicturePath(pictureId: number): string {
+  const id = String(pictureId);
+  return id.length > 3 ? `/images/f/${id.slice(0, -3)}/${id.slice(-3)}/slug.jpg` : `/images/f/${id}/slug.jpg`;
+}
+
 const sampleIds = new Set(filateraFirstScreen.map(([itemId]) => itemId));
 
 test('the start content shows nine different samples, one changes each tick, and the title reads "Filatera"', async ({
@@ -103,6 +109,24 @@ test('offline, a tap on a sample shows the no-connection dialog and opens nothin
   await expect(page.getByText('No internet connection')).toBeVisible();
   await expect(page.getByText('Please, check internet connection')).toBeVisible();
   expect(page.url()).not.toContain('item_details');
+});
+
+test("the first gallery's pictures are asked for while the main screen sets up, before it is shown", async ({ app, page }) => {
+  // The field catalogue is asked for after the set-up's pause; it is held back
+  // here, so the start content cannot be shown before it comes.
+  app.standin.addFault({ pattern: '/fields/cat/stamps$', kind: 'delay', delayMs: 2_000 });
+  await page.goto(app.origin + '/');
+  await expect(page.getByTestId('main-loading')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => app.pictureRequests().length, { timeout: 10_000 }).toBe(9);
+  await expect(page.getByTestId('stamp-gallery')).toHaveCount(0);
+
+  // The gallery then shows exactly those nine, without asking for them again.
+  const asked = app.pictureRequests();
+  await expect(page.getByTestId('stamp-gallery')).toBeVisible({ timeout: 20_000 });
+  const pictureIds = (await galleryItemIds(page)).map((id) => filateraFirstScreen.find(([itemId]) => itemId === id)![1]);
+  expect(new Set(pictureIds.map((id) => smallPicturePath(id)))).toEqual(new Set(asked));
+  await expect(page.getByTestId('stamp-gallery').getByTestId('stamp-picture')).toHaveCount(9);
+  expect(app.pictureRequests().filter((p) => asked.includes(p))).toEqual(asked);
 });
 
 test('the title stays empty while the totals are on their way', async ({ openApp, app }) => {

@@ -3,7 +3,7 @@ import './gesture_handler_setup';
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { settings } from './utils/settings';
 import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
 import { PRIMARY_COLOR } from './utils/theme';
 import { StartupError } from './widgets/startup_error';
+import { prepareFirstGallery } from './widgets/stamps_gallery';
 import { APP_BAR_HEIGHT, AppTopBar } from './widgets/app_top_bar';
 import { Icon, type IconName } from './widgets/icons';
 
@@ -67,7 +68,10 @@ export function AppRoot({ config, deps = defaultStartupDeps, started, renderShel
     const run = attempt === 0 && started !== undefined ? started : prepareDeviceStores(deps);
     run.then(
       () => {
-        if (live) setState({ kind: 'ready' });
+        // The shell (navigation, the main screen's frame) is built in a
+        // render that yields to the browser; the starting view stays until
+        // it is done.
+        if (live) startTransition(() => setState({ kind: 'ready' }));
       },
       (e: unknown) => {
         console.log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -125,6 +129,9 @@ const startStyles = StyleSheet.create({
 export function main(): void {
   registerServiceWorker();
   const config = prepareConfig();
+  // The first gallery's pictures load while the stores open and the main
+  // screen sets up.
+  prepareFirstGallery(config.appType);
   // The documents directory and the boxes need nothing of React: their
   // start-up runs while React mounts and draws the waiting screen.
   const started = prepareDeviceStores(defaultStartupDeps);

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useDeferredValue, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppConfig, AppType } from '../app_config';
@@ -31,9 +31,24 @@ export function InitialMainContent() {
       testID="initial-main-content"
     >
       <ElasticTextField />
+      <HomePanels appType={appType} />
+    </ScrollView>
+  );
+}
+
+/**
+ * The gallery and the newly-added panel. They come in a render of their own
+ * after the search field's, one that yields to the browser between cells, so
+ * drawing the start content (a dozen pictures) is never one long task.
+ */
+function HomePanels({ appType }: { appType: AppType }) {
+  const shown = useDeferredValue(true, false);
+  if (!shown) return null;
+  return (
+    <>
       <StampGallery appType={appType} />
       <NewlyAddedMain />
-    </ScrollView>
+    </>
   );
 }
 

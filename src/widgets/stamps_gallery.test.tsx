@@ -5,11 +5,14 @@ import React from 'react';
 import { AppType } from '../app_config';
 import { pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
+import { smallPictureUrl } from '../utils/picture_address';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
 import { showConnectionAlert } from './dialogs';
 import {
   _generateNineRandomStamps,
   _updateStamps,
+  prepareFirstGallery,
+  resetFirstGalleryForTests,
   StampGallery,
   type GalleryClock,
   type RandomFactory,
@@ -180,6 +183,30 @@ describe('StampGallery', () => {
     first.unmount();
     render(<StampGallery appType={AppType.Filatera} random={seeded(2)} clock={manualClock().clock} />);
     expect(shownItemIds()).not.toEqual(a);
+  });
+
+  it("draws the run's first nine ahead and loads their pictures; the first gallery shows them, later ones draw anew", () => {
+    resetFirstGalleryForTests();
+    const prefetch = jest.fn(async (_urls: string[]) => true);
+    prepareFirstGallery(AppType.Filatera, seeded(7), prefetch);
+    prepareFirstGallery(AppType.Filatera, seeded(8), prefetch); // once per run
+    const ahead = _generateNineRandomStamps(table, seeded(7));
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(prefetch.mock.calls[0][0]).toEqual(ahead.map(([, pictureId]) => smallPictureUrl(pictureId)));
+
+    const first = render(<StampGallery appType={AppType.Filatera} random={seeded(1)} clock={manualClock().clock} />);
+    expect(shownItemIds()).toEqual(ahead.map(([itemId]) => itemId));
+    first.unmount();
+    render(<StampGallery appType={AppType.Filatera} random={seeded(1)} clock={manualClock().clock} />);
+    expect(shownItemIds()).toEqual(_generateNineRandomStamps(table, seeded(1)).map(([itemId]) => itemId));
+  });
+
+  it('a failed prefetch leaves the pictures to their cells', async () => {
+    resetFirstGalleryForTests();
+    prepareFirstGallery(AppType.Filatera, seeded(7), () => Promise.reject(new Error('offline')));
+    await act(async () => {});
+    render(<StampGallery appType={AppType.Filatera} clock={manualClock().clock} />);
+    expect(shownItemIds()).toEqual(_generateNineRandomStamps(table, seeded(7)).map(([itemId]) => itemId));
   });
 
   it.each([

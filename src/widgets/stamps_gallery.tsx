@@ -1,7 +1,9 @@
+import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppType } from '../app_config';
+import { smallPictureUrl } from '../utils/picture_address';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
 import { StampButton } from './stamp_grid';
 
@@ -141,6 +143,50 @@ export function FixedStampGrid({
   );
 }
 
+/** Asks the picture cache to load pictures ahead; true once all are in. */
+export type PicturePrefetch = (urls: string[]) => Promise<boolean>;
+
+const prefetchPictures: PicturePrefetch = (urls) => Image.prefetch(urls, 'memory-disk');
+
+/** The first gallery's samples, drawn ahead by `prepareFirstGallery` and not yet shown. */
+let firstGallery: { table: readonly SampleRow[]; stamps: SampleRow[] } | undefined;
+let firstGalleryPrepared = false;
+
+/**
+ * Draws the nine samples of the run's first gallery ahead of its showing and
+ * has the picture cache load their pictures, so that they arrive while the
+ * main screen sets up rather than after it. The first gallery shown takes
+ * these nine; every later one draws its own. Once per run.
+ */
+export function prepareFirstGallery(
+  appType: AppType,
+  random: RandomFactory = unpredictableRandom,
+  prefetch: PicturePrefetch = prefetchPictures,
+): void {
+  if (firstGalleryPrepared) return;
+  firstGalleryPrepared = true;
+  const table = sampleTableFor(appType);
+  const stamps = _generateNineRandomStamps(table, random);
+  firstGallery = { table, stamps };
+  // A picture that cannot be had now is asked for again by its cell.
+  prefetch(stamps.map(([, pictureId]) => smallPictureUrl(pictureId))).catch(() => false);
+}
+
+/**
+ * The samples drawn ahead for this table while no gallery has shown them;
+ * undefined when there are none. A render that is thrown away may ask again,
+ * so they are given up only once a gallery showing them is mounted.
+ */
+function aheadFor(table: readonly SampleRow[]): SampleRow[] | undefined {
+  return firstGallery !== undefined && firstGallery.table === table ? firstGallery.stamps : undefined;
+}
+
+/** Forgets what `prepareFirstGallery` did, as at the start of a run (for tests). */
+export function resetFirstGalleryForTests(): void {
+  firstGallery = undefined;
+  firstGalleryPrepared = false;
+}
+
 export interface StampGalleryProps {
   appType: AppType;
   /** Random source; unpredictable unless a test gives its own. */
@@ -152,7 +198,8 @@ export interface StampGalleryProps {
 /**
  * Nine sample stamps from the edition's table; every 4 s one cell, chosen at
  * random, changes to a sample that is not shown. A new gallery draws nine new
- * samples; the timer stops when the gallery goes away.
+ * samples (the run's first takes those `prepareFirstGallery` drew); the
+ * timer stops when the gallery goes away.
  */
 export function StampGallery({
   appType,
@@ -160,8 +207,8 @@ export function StampGallery({
   clock = systemClock,
 }: StampGalleryProps) {
   const table = sampleTableFor(appType);
-  const [stamps, setStamps] = useState<SampleRow[]>(() =>
-    _generateNineRandomStamps(table, random),
+  const [stamps, setStamps] = useState<SampleRow[]>(
+    () => aheadFor(table) ?? _generateNineRandomStamps(table, random),
   );
   const stampsRef = useRef(stamps);
   const randomRef = useRef(random);
@@ -170,6 +217,10 @@ export function StampGallery({
   useEffect(() => {
     randomRef.current = random;
   }, [random]);
+
+  useEffect(() => {
+    if (firstGallery?.stamps === stampsRef.current) firstGallery = undefined;
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
