@@ -367,7 +367,17 @@ function lighthouseCli(): string | { reason: string } {
   return installed() ? cli : { reason: `lighthouse@${LIGHTHOUSE_VERSION} did not install` };
 }
 
-async function lighthouseScore(cli: string, chromiumPath: string, url: string): Promise<number> {
+/** A Lighthouse performance score and the metrics it is made of. */
+interface LighthouseRun {
+  score: number;
+  /** First and largest contentful paint, total blocking time (ms), layout shift. */
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function lighthouseScore(cli: string, chromiumPath: string, url: string): Promise<LighthouseRun> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [
@@ -381,11 +391,26 @@ async function lighthouseScore(cli: string, chromiumPath: string, url: string): 
     ],
     { env: { ...process.env, CHROME_PATH: chromiumPath }, maxBuffer: 256 * 1024 * 1024, timeout: 180_000 },
   );
-  const report = JSON.parse(stdout) as { categories: { performance: { score: number | null } }; runtimeError?: { message: string } };
+  const report = JSON.parse(stdout) as {
+    categories: { performance: { score: number | null } };
+    audits: Record<string, { numericValue?: number }>;
+    runtimeError?: { message: string };
+  };
   if (report.runtimeError) throw new Error(report.runtimeError.message);
   const score = report.categories.performance.score;
   if (score === null) throw new Error('no performance score');
-  return Math.round(score * 100);
+  const metric = (id: string) => report.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round(score * 100),
+    fcp: metric('first-contentful-paint'),
+    lcp: metric('largest-contentful-paint'),
+    tbt: metric('total-blocking-time'),
+    cls: metric('cumulative-layout-shift'),
+  };
+}
+
+function showLighthouseRun(r: LighthouseRun): string {
+  return `${r.score} (FCP ${seconds(r.fcp)}, LCP ${seconds(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(2)})`;
 }
 
 // --- The table -----------------------------------------------------------------
@@ -465,9 +490,11 @@ async function main(): Promise<void> {
         const scores = { app: [] as number[], floor: [] as number[] };
         try {
           for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-            scores.app.push(await lighthouseScore(cli, chromiumPath, app.origin + '/'));
-            scores.floor.push(await lighthouseScore(cli, chromiumPath, floor.origin + '/'));
-            console.log(`Lighthouse run ${i + 1}: app ${scores.app[i]}, floor ${scores.floor[i]}`);
+            const a = await lighthouseScore(cli, chromiumPath, app.origin + '/');
+            const f = await lighthouseScore(cli, chromiumPath, floor.origin + '/');
+            scores.app.push(a.score);
+            scores.floor.push(f.score);
+            console.log(`Lighthouse run ${i + 1}: app ${showLighthouseRun(a)}, floor ${showLighthouseRun(f)}`);
           }
           lighthouse = scores;
         } catch (e) {
