@@ -56,7 +56,13 @@ test('a second tab is told the app is open elsewhere, and Retry opens it once th
   await expect(second.getByText('Filatera could not start')).toBeVisible();
 
   await first.close();
-  await second.getByRole('button', { name: 'Retry' }).click();
-  await expect(second.getByText('Filatera could not start')).toHaveCount(0);
+  // The closed tab's hold on the boxes ends a moment after the tab is gone
+  // (when the browser stops its worker): a Retry pressed before that explains
+  // again, and the next one opens the app.
+  await expect(async () => {
+    const retry = second.getByRole('button', { name: 'Retry' });
+    if (await retry.isVisible()) await retry.click({ timeout: 2_000 });
+    await expect(second.getByText('Filatera could not start')).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(second.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#5987B5');
 });

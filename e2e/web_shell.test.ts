@@ -84,3 +84,27 @@ test('the app starts without the code of the zoom and item screens, which comes 
   await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await scripts()).some((p) => p.includes('/image_zoom_screen-'))).toBe(true);
 });
+
+test('the filter drawer\'s pages are left out of the start bundle and come in the background before it opens', async ({
+  openApp,
+  app,
+}) => {
+  const page = await openApp();
+  await expect(page.getByTestId('newly-added-panel')).toBeVisible({ timeout: 20_000 });
+  const scripts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    );
+  const index = (await scripts()).find((p) => p.startsWith('/_expo/static/js/web/index-'));
+  expect(index).toBeDefined();
+  // The pages' close control is drawn by their code alone.
+  expect(await (await page.request.get(app.origin + index!)).text()).not.toContain('Close filters');
+
+  // Nobody has touched the filter button yet.
+  await expect.poll(async () => (await scripts()).some((p) => p.includes('/filter_drawer_content-'))).toBe(true);
+  await page.getByTestId('filter-button').click();
+  await expect(page.getByRole('dialog', { name: 'Filters' }).getByRole('button', { name: 'Close filters' })).toBeVisible();
+});

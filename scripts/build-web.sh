@@ -15,7 +15,7 @@ STAMP="$OUT/.build-stamp"
 
 inputs_hash() {
   local paths=()
-  for p in src box_store/src assets public plugins scripts/web_shell.ts scripts/precompress_web.ts index.ts app.config.ts app.json babel.config.js metro.config.js \
+  for p in src box_store/src assets public plugins scripts/build-web.sh scripts/web_shell.ts scripts/precompress_web.ts index.ts app.config.ts app.json babel.config.js metro.config.js \
     tsconfig.json package.json package-lock.json; do
     [ -e "$p" ] && paths+=("$p")
   done
@@ -36,7 +36,9 @@ echo "Building the web app into $OUT…"
 rm -rf "$OUT"
 # --clear: Metro's cache of transformed files does not follow the EXPO_PUBLIC_
 # values they inline, so a build after one with other settings kept the old.
-npx expo export -p web --clear --output-dir "$OUT"
+# Tree shaking drops unused exports from the browser's bundles (~70 KB off the start bundle).
+EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
+  npx expo export -p web --clear --output-dir "$OUT"
 # The web manifest, its icons and the service worker of the app shell
 # (before the compressed forms are made, since it rewrites index.html).
 npx tsx scripts/web_shell.ts "$OUT"

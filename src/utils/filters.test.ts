@@ -1,6 +1,6 @@
 import { ActionTypes } from './actions';
 import { capitalize } from './extensions';
-import { filterOrder, UrlManager } from './filters';
+import { activeFilterCount, filterOrder, UrlManager } from './filters';
 
 const ALL = ['All', '-1', ''];
 
@@ -48,6 +48,15 @@ describe('UrlManager', () => {
     // The reset does not forget the last kind appended.
     expect(UrlManager.lastAddedFilterType).toBe(ActionTypes.FaceValues);
     for (const kind of filterOrder) expect(UrlManager.filters[kind]).toEqual(ALL);
+  });
+
+  it('counts the kinds whose label is not "All"', () => {
+    expect(activeFilterCount(UrlManager.filters)).toBe(0);
+    UrlManager.updateFilters(ActionTypes.Countries, 'Aland', '12');
+    UrlManager.updateFilters(ActionTypes.Years, '1990', '1990');
+    expect(activeFilterCount(UrlManager.filters)).toBe(2);
+    UrlManager.updateFilters(ActionTypes.Countries, 'All', '-1');
+    expect(activeFilterCount(UrlManager.filters)).toBe(1);
   });
 
   it('gives one notice per change of the path text', () => {

@@ -56,6 +56,11 @@ function removeAll(text: string, part: string): string {
   return part === '' ? text : text.split(part).join('');
 }
 
+/** The number of kinds with a chosen value. */
+export function activeFilterCount(filters: Readonly<Record<ActionTypes, FilterEntry>>): number {
+  return Object.values(filters).filter((entry) => entry[0] !== 'All').length;
+}
+
 /**
  * The chosen filter values of the run and the filter path built from them.
  * The path holds one segment per chosen kind, in the order the kinds were

@@ -1,7 +1,6 @@
 import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
 import {
-  activeFilterCount,
   countPart,
   kindsInDrawerOrder,
   kindTitle,
@@ -44,13 +43,6 @@ describe('kinds page', () => {
     [ActionTypes.Perforation, 'Perforation', 'Perforation'],
   ])('%s is titled "%s" on the kinds page and "%s" on its own page', (kind, row, page) => {
     expect([kindTitle(kind), valuePageTitle(kind)]).toEqual([row, page]);
-  });
-
-  it('counts the kinds whose label is not "All"', () => {
-    expect(activeFilterCount(UrlManager.filters)).toBe(0);
-    UrlManager.updateFilters(ActionTypes.Countries, 'Aland', '12');
-    UrlManager.updateFilters(ActionTypes.Years, '1990', '1990');
-    expect(activeFilterCount(UrlManager.filters)).toBe(2);
   });
 });
 

@@ -24,11 +24,6 @@ export function valuePageTitle(kind: ActionTypes): string {
   return kind === ActionTypes.FaceValues ? 'Face values' : capitalize(kind);
 }
 
-/** The number of kinds with a chosen value. */
-export function activeFilterCount(filters: Readonly<Record<ActionTypes, FilterEntry>>): number {
-  return Object.values(filters).filter((entry) => entry[0] !== 'All').length;
-}
-
 // --- Value list ------------------------------------------------------------
 
 /** A row of the value list: [id, label, count]. */

@@ -5,10 +5,9 @@ import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { useHolder, useValueHolder } from '../../providers/scope';
 import { checkConnection } from '../../utils/connection';
 import { FetchStatus } from '../../utils/enums';
-import { UrlManager } from '../../utils/filters';
+import { activeFilterCount, UrlManager } from '../../utils/filters';
 import { AppBarButton } from '../app_top_bar';
 import { showConnectionAlert } from '../dialogs';
-import { activeFilterCount } from './drawer_rows';
 
 export const BADGE_SLIDE_MS = 500;
 

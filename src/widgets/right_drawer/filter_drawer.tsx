@@ -1,9 +1,29 @@
-import React, { useLayoutEffect, useMemo, useRef } from 'react';
+import React, { Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { whenIdle } from '../../utils/when_idle';
 import { EdgeDrawer } from '../edge_drawer';
-import { FilterDrawerContext, type FilterDrawerControls } from './drawer_context';
-import { MyDrawer } from './my_drawer';
+import type { FilterDrawerControls } from './drawer_context';
+
+type ContentModule = typeof import('./filter_drawer_content');
+
+// The drawer's pages are a chunk of their own in a browser. The load is kept
+// while it runs or once it has succeeded, so the background load after start
+// and the first opening share one request; when the background load fails,
+// the opening asks again.
+let contentLoad: Promise<ContentModule> | null = null;
+
+function loadFilterDrawerContent(): Promise<ContentModule> {
+  contentLoad ??= import('./filter_drawer_content').catch((e: unknown) => {
+    contentLoad = null;
+    throw e;
+  });
+  return contentLoad;
+}
+
+const FilterDrawerContent = React.lazy(() =>
+  loadFilterDrawerContent().then((m) => ({ default: m.FilterDrawerContent })),
+);
 
 /** The filter drawer's width: wide enough for long value names, never more than the screen allows. */
 export function filterDrawerWidth(windowWidth: number): number {
@@ -17,7 +37,11 @@ export interface FilterDrawerProps {
   onShowResults: () => void;
 }
 
-/** The main screen's end-edge drawer holding `MyDrawer`. */
+/**
+ * The main screen's end-edge drawer holding `MyDrawer`. Its pages are
+ * fetched once the page is idle after start, so the first opening does not
+ * wait for them; an opening before that shows them as soon as they are in.
+ */
 export function FilterDrawer({ open, onClose, onShowResults }: FilterDrawerProps) {
   const window = useWindowDimensions();
   const back = useRef<(() => boolean) | null>(null);
@@ -25,6 +49,14 @@ export function FilterDrawer({ open, onClose, onShowResults }: FilterDrawerProps
   useLayoutEffect(() => {
     closeRef.current = onClose;
   });
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // Only a head start: the opening itself loads again if this failed.
+        loadFilterDrawerContent().catch(() => {});
+      }),
+    [],
+  );
   const controls = useMemo<FilterDrawerControls>(
     () => ({
       close: () => closeRef.current(),
@@ -44,9 +76,9 @@ export function FilterDrawer({ open, onClose, onShowResults }: FilterDrawerProps
       label="Filters"
       testID="filter-drawer"
     >
-      <FilterDrawerContext.Provider value={controls}>
-        <MyDrawer onShowResults={onShowResults} />
-      </FilterDrawerContext.Provider>
+      <Suspense fallback={null}>
+        <FilterDrawerContent controls={controls} onShowResults={onShowResults} />
+      </Suspense>
     </EdgeDrawer>
   );
 }

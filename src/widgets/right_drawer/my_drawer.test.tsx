@@ -10,6 +10,10 @@ import { UrlManager } from '../../utils/filters';
 import { FilterDrawer } from './filter_drawer';
 import { SHOW_RESULTS_DELAY_MS } from './my_drawer';
 
+// On a cold transform cache, the first drawing of React Native's components
+// takes several seconds, and here it falls inside a test.
+jest.setTimeout(30_000);
+
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -27,7 +31,7 @@ function Host({ onShowResults }: { onShowResults: () => void }) {
 
 let counter: ShowResultsButtonProvider;
 
-function show(onShowResults: () => void) {
+async function show(onShowResults: () => void) {
   counter = new ShowResultsButtonProvider('http://127.0.0.1:9/en/api/key', 'cat/stamps', AppType.Filatera);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -36,8 +40,8 @@ function show(onShowResults: () => void) {
       </HolderScope>
     </SafeAreaProvider>,
   );
-  // The pager lays out at the drawer's width.
-  fireEvent(screen.getByTestId('my-drawer'), 'layout', { nativeEvent: { layout: { width: 334, height: 800 } } });
+  // The pages come in once their code is loaded; the pager lays out at the drawer's width.
+  fireEvent(await screen.findByTestId('my-drawer'), 'layout', { nativeEvent: { layout: { width: 334, height: 800 } } });
 }
 
 beforeEach(() => {
@@ -47,9 +51,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('MyDrawer', () => {
-  it('runs the main screen\'s fetch 50 ms after the drawer is gone, only after the show-results button', () => {
+  it('runs the main screen\'s fetch 50 ms after the drawer is gone, only after the show-results button', async () => {
     const onShowResults = jest.fn();
-    show(onShowResults);
+    await show(onShowResults);
     act(() => counter.updateSelectedFilterCount(12));
     fireEvent.press(screen.getByText('Show 12 items'));
     // Still sliding out: nothing yet.
@@ -76,8 +80,8 @@ describe('MyDrawer', () => {
     ['a known count of 501', 'Add more filters!', () => counter.updateSelectedFilterCount(501)],
     ['a known count of 0', 'Add more filters!', () => counter.updateSelectedFilterCount(0)],
     ['a reset', 'Select filters \u261D\uFE0F', () => counter.resetFilters()],
-  ])('after %s the bottom area shows "%s"', (_name, text, change) => {
-    show(jest.fn());
+  ])('after %s the bottom area shows "%s"', async (_name, text, change) => {
+    await show(jest.fn());
     act(change);
     expect(screen.getByText(text)).toBeTruthy();
   });
