@@ -127,6 +127,12 @@ test("the first gallery's pictures are asked for while the main screen sets up, 
   expect(new Set(pictureIds.map((id) => smallPicturePath(id)))).toEqual(new Set(asked));
   await expect(page.getByTestId('stamp-gallery').getByTestId('stamp-picture')).toHaveCount(9);
   expect(app.pictureRequests().filter((p) => asked.includes(p))).toEqual(asked);
+  // Each request of the start is made once: every holder was made once.
+  await expect(page.getByTestId('newly-added-panel')).toBeVisible();
+  const api = app.apiRequests();
+  expect(api.filter((p) => p.startsWith('/countries/'))).toEqual(['/countries/cat/stamps/']);
+  expect(api.filter((p) => p.startsWith('/fields/'))).toEqual(['/fields/cat/stamps']);
+  expect(api.filter((p) => p.startsWith('/list/'))).toEqual(['/list/cat/stamps/new/1']);
 });
 
 test('the title stays empty while the totals are on their way', async ({ openApp, app }) => {

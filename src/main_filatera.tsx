@@ -3,7 +3,7 @@ import './gesture_handler_setup';
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { startTransition, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -68,10 +68,10 @@ export function AppRoot({ config, deps = defaultStartupDeps, started, renderShel
     const run = attempt === 0 && started !== undefined ? started : prepareDeviceStores(deps);
     run.then(
       () => {
-        // The shell (navigation, the main screen's frame) is built in a
-        // render that yields to the browser; the starting view stays until
-        // it is done.
-        if (live) startTransition(() => setState({ kind: 'ready' }));
+        // Not in a transition: the shell's holders are made while it renders
+        // (and start their requests), so its first render must not be one
+        // that React may throw away and run again.
+        if (live) setState({ kind: 'ready' });
       },
       (e: unknown) => {
         console.log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
