@@ -135,6 +135,32 @@ test("the first gallery's pictures are asked for while the main screen sets up, 
   expect(api.filter((p) => p.startsWith('/list/'))).toEqual(['/list/cat/stamps/new/1']);
 });
 
+test("the newly-added panel's pictures are asked for only once the gallery's are in", async ({ app, page }) => {
+  // Pictures are slow; the lists are not.
+  app.standin.addFault({ pattern: '^/images/f/', kind: 'delay', delayMs: 1_500 });
+  const asked: { path: string; at: number }[] = [];
+  const done: { path: string; at: number }[] = [];
+  const picturePath = (url: string) => new URL(url).pathname;
+  page.on('request', (r) => {
+    if (picturePath(r.url()).startsWith('/images/f/')) asked.push({ path: picturePath(r.url()), at: Date.now() });
+  });
+  page.on('requestfinished', (r) => {
+    if (picturePath(r.url()).startsWith('/images/f/')) done.push({ path: picturePath(r.url()), at: Date.now() });
+  });
+  await page.goto(app.origin + '/');
+  const panel = page.getByTestId('newly-added-grid');
+  await expect(panel).toBeVisible({ timeout: 20_000 });
+  await expect(panel.getByTestId('stamp-picture')).toHaveCount(9, { timeout: 20_000 });
+
+  const gallery = new Set(
+    (await galleryItemIds(page)).map((id) => smallPicturePath(filateraFirstScreen.find(([itemId]) => itemId === id)![1])),
+  );
+  const galleryIn = Math.max(...done.filter((d) => gallery.has(d.path)).map((d) => d.at));
+  const panelAsked = asked.filter((a) => !gallery.has(a.path));
+  expect(panelAsked.length).toBeGreaterThan(0); // the rows far below the window load as they come near
+  expect(Math.min(...panelAsked.map((a) => a.at))).toBeGreaterThanOrEqual(galleryIn);
+});
+
 test('the title stays empty while the totals are on their way', async ({ openApp, app }) => {
   app.standin.addFault({ pattern: '/countries/cat/stamps/$', kind: 'delay', delayMs: 3_000 });
   const page = await openApp();

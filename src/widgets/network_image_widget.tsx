@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PICTURE_SLUG, smallPictureUrl } from '../utils/picture_address';
+import { usePictureOrder } from './picture_order';
 
 export { PICTURE_BLURHASH } from '../utils/picture_placeholder';
 
@@ -38,6 +39,7 @@ export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG, onFailedCha
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const failed = url !== undefined && failedUrl === url;
   useEffect(() => onFailedChange?.(failed), [failed, onFailedChange]);
+  const order = usePictureOrder();
 
   if (url === undefined) {
     return (
@@ -59,6 +61,18 @@ export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG, onFailedCha
       </View>
     );
   }
+  if (order.held) {
+    // Its turn has not come: the placeholder, as while it loads.
+    return (
+      <Image
+        source={PICTURE_PLACEHOLDER}
+        style={styles.fill}
+        contentFit="cover"
+        accessibilityLabel="Stamp picture"
+        testID="stamp-picture-waiting"
+      />
+    );
+  }
   return (
     <Image
       source={{ uri: url }}
@@ -68,7 +82,11 @@ export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG, onFailedCha
       placeholderContentFit="cover"
       cachePolicy="memory-disk"
       transition={0}
-      onError={() => setFailedUrl(url)}
+      onLoad={() => order.settled?.(url)}
+      onError={() => {
+        setFailedUrl(url);
+        order.settled?.(url);
+      }}
       accessibilityLabel="Stamp picture"
       testID="stamp-picture"
     />

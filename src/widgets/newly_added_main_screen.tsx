@@ -3,11 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NewlyAddedItem } from '../models/newly_added_item';
 import { NewlyAddedProvider } from '../providers/newly_added_provider';
-import { useHolder } from '../providers/scope';
+import { useHolder, useValueHolder } from '../providers/scope';
 import { push } from '../navigation/routes';
 import { FetchStatus } from '../utils/enums';
 import { ACCENT_TEXT_COLOR } from '../utils/theme';
+import { galleryPicturesShown, PictureOrderScope, type PictureOrder } from './picture_order';
 import { FixedStampGrid, type GridRow } from './stamps_gallery';
+
+const WAIT_FOR_GALLERY: PictureOrder = { held: true };
+const LOAD_NOW: PictureOrder = { held: false };
 
 /** The internal name of the full newly-added screen. */
 export const NEWLY_ADDED_SCREEN = 'newly_added';
@@ -26,6 +30,8 @@ export function gridRowsOf(items: readonly NewlyAddedItem[]): GridRow[] {
  */
 export function NewlyAddedMain() {
   const provider = useHolder(NewlyAddedProvider);
+  // The gallery above loads its pictures first.
+  const galleryShown = useValueHolder(galleryPicturesShown);
 
   if (provider.status === FetchStatus.Error) {
     return (
@@ -52,11 +58,13 @@ export function NewlyAddedMain() {
           </Pressable>
         ) : null}
       </View>
-      <FixedStampGrid
-        rows={gridRowsOf(items.slice(0, NEWLY_ADDED_PANEL_SIZE))}
-        style={styles.grid}
-        testID="newly-added-grid"
-      />
+      <PictureOrderScope order={galleryShown ? LOAD_NOW : WAIT_FOR_GALLERY}>
+        <FixedStampGrid
+          rows={gridRowsOf(items.slice(0, NEWLY_ADDED_PANEL_SIZE))}
+          style={styles.grid}
+          testID="newly-added-grid"
+        />
+      </PictureOrderScope>
     </View>
   );
 }
