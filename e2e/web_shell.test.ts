@@ -1,5 +1,7 @@
 // The installable web app: its manifest, and the service worker that keeps
 // the app's own files so a reload without a network starts the app.
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 test('the app is installable, keeps only its own files and starts offline with its favourites', async ({
@@ -61,16 +63,20 @@ test('the app is installable, keeps only its own files and starts offline with i
   expect(app.standin.requests().some((r) => r.path === '/')).toBe(true);
 });
 
+/** The paths of the scripts the page has loaded so far. */
+function loadedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js')),
+  );
+}
+
 test('the app starts without the code of the zoom and item screens, which comes when they open', async ({ openApp, app }) => {
   const page = await openApp();
   await expect(page.getByTestId('newly-added-panel')).toBeVisible({ timeout: 20_000 });
-  const scripts = () =>
-    page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p.endsWith('.js')),
-    );
+  const scripts = () => loadedScripts(page);
   const atStart = await scripts();
   expect(atStart.filter((p) => /\/(image_zoom|item_details)_screen-/.test(p))).toEqual([]);
 
@@ -91,13 +97,7 @@ test('the filter drawer\'s pages are left out of the start bundle and come in th
 }) => {
   const page = await openApp();
   await expect(page.getByTestId('newly-added-panel')).toBeVisible({ timeout: 20_000 });
-  const scripts = () =>
-    page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p.endsWith('.js')),
-    );
+  const scripts = () => loadedScripts(page);
   const index = (await scripts()).find((p) => p.startsWith('/_expo/static/js/web/index-'));
   expect(index).toBeDefined();
   // The pages' close control is drawn by their code alone.
