@@ -4,8 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectNoSeriousAxeViolations, searchFor, test } from './fixtures';
-
-const ACCENT = 'rgb(61, 106, 153)';
+import { ACCENT, expectRing, tabTo } from './support/keyboard';
 
 const screens: [string, (page: Page, origin: string) => Promise<void>][] = [
   ['the start content', async (page) => void (await expect(page.getByTestId('newly-added-panel')).toBeVisible())],
@@ -55,10 +54,7 @@ test('the main screen has its landmarks, and every stamp its own name', async ({
 
 test('by keyboard: Tab reaches the search field, shown by a ring, and Enter searches', async ({ openApp }) => {
   const page = await openApp();
-  for (let i = 0; i < 5 && !(await page.getByPlaceholder('Search').evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expect(page.getByPlaceholder('Search')).toBeFocused();
+  await tabTo(page, page.getByPlaceholder('Search'), 5);
   await expect(page.getByTestId('search-box')).toHaveCSS('border-top-color', ACCENT);
   await page.keyboard.type('castle');
   await page.keyboard.press('Enter');
@@ -72,12 +68,8 @@ test('by keyboard: a stamp takes the focus with a ring, Enter and Space open it,
   const page = await openApp();
   const first = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]').first();
   await page.getByPlaceholder('Search').focus();
-  for (let i = 0; i < 5 && !(await first.evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expect(first).toBeFocused();
-  await expect(first).toHaveCSS('outline-style', 'solid');
-  await expect(first).toHaveCSS('outline-color', ACCENT);
+  await tabTo(page, first, 5);
+  await expectRing(first);
 
   const id = (await first.getAttribute('data-testid'))!.replace('stamp-cell-', '');
   for (const key of ['Enter', ' ']) {

@@ -1,11 +1,11 @@
 // Accessibility of the filter drawer: axe-core finds nothing serious or
 // critical on any of its pages, and the keyboard alone opens it, walks from
 // the kinds to a value and back, with a visible focus ring all the way.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
+import { ACCENT, expectRing, tabTo } from './support/keyboard';
 
-const ACCENT = 'rgb(61, 106, 153)';
 
 type OptionRow = [number, string, number | null];
 
@@ -35,20 +35,6 @@ async function pickCountry(page: Page, name: string): Promise<void> {
   await page.getByTestId('value-search').fill(name);
   await page.getByRole('button', { name: new RegExp(`^${name} \\(\\d+\\)$`) }).click();
   await expect(page.getByTestId('filters-list')).toBeInViewport();
-}
-
-/** Presses Tab until `target` has the focus (at most `limit` times). */
-async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
-  for (let i = 0; i < limit && !(await target.evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
-}
-
-/** The focused element shows the accent ring. */
-async function expectRing(target: Locator): Promise<void> {
-  await expect(target).toHaveCSS('outline-style', 'solid');
-  await expect(target).toHaveCSS('outline-color', ACCENT);
 }
 
 test.describe('filter drawer accessibility', () => {

@@ -2,11 +2,11 @@
 // finds nothing serious or critical, loaded, failed or with the dialog open;
 // the landmarks are there; the keyboard reaches every control with a visible
 // focus ring, and Escape closes the dialog.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
+import { expectRing, tabTo } from './support/keyboard';
 
-const ACCENT = 'rgb(61, 106, 153)';
 
 /** A stamp with both pictures, a score and variants, so every kind of control is on its screen. */
 function fullStamp(app: AppServer): number {
@@ -27,19 +27,6 @@ async function makeRatePromptDue(page: Page): Promise<void> {
     localStorage.setItem('rateMyApp_launches', JSON.stringify(10));
     localStorage.setItem('rateMyApp_doNotOpenAgain', JSON.stringify(false));
   });
-}
-
-/** Presses Tab until `target` has the focus (at most `limit` times). */
-async function tabTo(page: Page, target: Locator, limit = 30): Promise<void> {
-  for (let i = 0; i < limit && !(await target.evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
-}
-
-async function expectRing(target: Locator): Promise<void> {
-  await expect(target).toHaveCSS('outline-style', 'solid');
-  await expect(target).toHaveCSS('outline-color', ACCENT);
 }
 
 const rateDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Rate this app' });

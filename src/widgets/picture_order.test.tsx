@@ -4,13 +4,13 @@ import React from 'react';
 import { useValueHolder } from '../providers/scope';
 import { smallPictureUrl } from '../utils/picture_address';
 import { NetworkImageWidget } from './network_image_widget';
-import { galleryPicturesShown, GALLERY_WAIT_LIMIT_MS, PictureOrderScope, useReleaseWhenShown } from './picture_order';
+import { galleryPicturesShown, GALLERY_WAIT_LIMIT_MS, PictureOrderScope, useGalleryOrder } from './picture_order';
 
 /** A gallery of the given pictures whose cells tell the order when they are shown. */
 function Gallery({ pictureIds }: { pictureIds: number[] }) {
-  const settled = useReleaseWhenShown(pictureIds.map((id) => smallPictureUrl(id)));
+  const order = useGalleryOrder(() => pictureIds.map((id) => smallPictureUrl(id)));
   return (
-    <PictureOrderScope order={{ held: false, settled }}>
+    <PictureOrderScope order={order}>
       {pictureIds.map((id) => (
         <NetworkImageWidget key={id} pictureId={id} />
       ))}

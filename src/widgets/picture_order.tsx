@@ -2,7 +2,7 @@
 // the newly-added panel's once the gallery's are on screen. On a slow
 // connection the gallery at the top then gets the bandwidth first, and the
 // panel below it (mostly out of view) after.
-import React, { createContext, useContext, useEffect, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 
 import { ValueHolder } from '../providers/state_holder';
 
@@ -38,14 +38,25 @@ function afterNextFrame(task: () => void): void {
 }
 
 /**
- * The gallery's side: the returned function is told of each picture that is
- * shown or has failed; once every one of `urls` has, and the frame showing
- * them is drawn, the panel's pictures may load. They may also once the
- * gallery is gone, or after `GALLERY_WAIT_LIMIT_MS` at the latest.
+ * The gallery's order for its pictures: they load at once, and each one tells
+ * when it is shown or has failed. Once every one of the addresses `firstUrls`
+ * gives (asked once, at the first render) has, and the frame showing them is
+ * drawn, the panel's pictures may load. They may also once the gallery is
+ * gone, or after `GALLERY_WAIT_LIMIT_MS` at the latest.
  */
-export function useReleaseWhenShown(urls: readonly string[]): (url: string) => void {
-  const pending = useRef<Set<string> | null>(null);
-  if (pending.current === null) pending.current = new Set(urls);
+export function useGalleryOrder(firstUrls: () => readonly string[]): PictureOrder {
+  const [order] = useState<PictureOrder>(() => {
+    const waiting = new Set(firstUrls());
+    return {
+      held: false,
+      settled: (url) => {
+        if (!waiting.delete(url) || waiting.size > 0) return;
+        afterNextFrame(() => {
+          galleryPicturesShown.value = true;
+        });
+      },
+    };
+  });
   useEffect(() => {
     const release = () => {
       galleryPicturesShown.value = true;
@@ -56,11 +67,5 @@ export function useReleaseWhenShown(urls: readonly string[]): (url: string) => v
       release();
     };
   }, []);
-  return (url: string) => {
-    const waiting = pending.current!;
-    if (!waiting.delete(url) || waiting.size > 0) return;
-    afterNextFrame(() => {
-      galleryPicturesShown.value = true;
-    });
-  };
+  return order;
 }

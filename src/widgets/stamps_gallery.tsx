@@ -5,7 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppType } from '../app_config';
 import { smallPictureUrl } from '../utils/picture_address';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
-import { PictureOrderScope, useReleaseWhenShown } from './picture_order';
+import { PictureOrderScope, useGalleryOrder } from './picture_order';
 import { StampButton } from './stamp_grid';
 
 /** One sample: [item id, picture id]. */
@@ -243,9 +243,7 @@ export function StampGallery({
   }, [clock, table]);
 
   // The newly-added panel's pictures wait until these nine are on screen.
-  const [firstUrls] = useState(() => stamps.map(([, pictureId]) => smallPictureUrl(pictureId)));
-  const settled = useReleaseWhenShown(firstUrls);
-  const [order] = useState(() => ({ held: false, settled }));
+  const order = useGalleryOrder(() => stamps.map(([, pictureId]) => smallPictureUrl(pictureId)));
   return (
     <PictureOrderScope order={order}>
       <FixedStampGrid rows={stamps} style={styles.gallery} testID="stamp-gallery" />
