@@ -905,8 +905,8 @@ export const behaviourCases: BehaviourCase[] = [
     name: 'addAll stores a batch under the next keys; a batch cut short anywhere, or failing, is lost whole',
     async run(env) {
       const batch = ['one', 'two', 'three'];
-      let before = new Uint8Array(0);
-      let after = new Uint8Array(0);
+      let before: Uint8Array = new Uint8Array(0);
+      let after: Uint8Array = new Uint8Array(0);
       let writes: { offset: number; data: Uint8Array }[] = [];
       const { store, fs } = faultyStore(env);
       try {
