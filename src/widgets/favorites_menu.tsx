@@ -1,6 +1,7 @@
 // The favourites screen's overflow menu: "Export favourites", "Import
 // favourites" and "Share as a list". Its button is off while the start-up
-// refresh is updating the favourites and while one of these is under way.
+// refresh is updating the favourites, its entries while one of them is
+// under way.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,13 +27,12 @@ export function focusControl(testID: string): void {
 /** The menu's button at the end of the favourites screen's bar. */
 export function FavoritesMenuButton({ open, onOpen }: { open: boolean; onOpen: () => void }) {
   const status = useValueHolder(FavoritesUpdater.favoritesUpdaterStatus);
-  const busy = useValueHolder(transferRunning);
   return (
     <AppBarButton
       icon="more-vert"
       label="More options"
       onPress={onOpen}
-      disabled={status === FavoritesUpdaterStatus.updating || busy}
+      disabled={status === FavoritesUpdaterStatus.updating}
       menu={{ open }}
       testID={MENU_BUTTON_TEST_ID}
     />
@@ -44,13 +44,15 @@ export function FavoritesMenuButton({ open, onOpen }: { open: boolean; onOpen: (
  * Escape or Tab, and Android's back close it; in a browser the arrow keys,
  * Home and End move between its entries, and the focus goes back to the
  * button when it closes. Export and share are off while there is nothing to
- * export.
+ * export, every entry while one of them is under way.
  */
 export function FavoritesMenu({ onClose }: { onClose: () => void }) {
   const favorites = useHolder(FavoritesProvider);
+  const busy = useValueHolder(transferRunning);
   const insets = useSafeAreaInsets();
   const menu = useRef<View>(null);
-  const empty = favorites.box.isEmpty;
+  // Nothing to export, or the menu's work is under way already.
+  const noExport = favorites.box.isEmpty || busy;
 
   const close = useCallback(() => {
     // Before anything the entry opens, so that a dialog gives the focus back to the button.
@@ -69,9 +71,9 @@ export function FavoritesMenu({ onClose }: { onClose: () => void }) {
   }, [close]);
 
   const entries = [
-    { label: 'Export favourites', off: empty, run: () => exportFavorites(favorites) },
-    { label: 'Import favourites', off: false, run: () => void importFavorites(favorites) },
-    { label: 'Share as a list', off: empty, run: () => void shareFavoritesList(favorites) },
+    { label: 'Export favourites', off: noExport, run: () => exportFavorites(favorites) },
+    { label: 'Import favourites', off: busy, run: () => void importFavorites(favorites) },
+    { label: 'Share as a list', off: noExport, run: () => void shareFavoritesList(favorites) },
   ];
   return (
     <View style={StyleSheet.absoluteFill} testID="favorites-menu-layer">

@@ -29,6 +29,7 @@ import { saveFile, saveWays, type SaveWay } from '../utils/save_file';
 import { shareText } from '../utils/share_text';
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
 import { materialDialogStyles, showAlertMessage, showDialog } from './dialogs';
+import { useTwoRadioKeys } from './radio_keys';
 import { showToast } from './toast';
 
 /** Work that takes longer than this shows its progress. */
@@ -119,17 +120,20 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 /** The export dialog: a choice of file format, then where the file goes. */
 function ExportDialog({ close, onExport }: { close: () => void; onExport: (format: ExportFormat, way: SaveWay) => void }) {
   const [format, setFormat] = useState<ExportFormat>('json');
+  const { refs, keys } = useTwoRadioKeys((i) => setFormat(FORMATS[i].format));
   const ways = saveWays(fileAbout(format));
   return (
     <View style={materialDialogStyles.box} role="dialog" aria-modal aria-label="Export favourites" testID="export-dialog">
       <Text style={materialDialogStyles.title}>Export favourites</Text>
       <View role="radiogroup" aria-label="File format">
-        {FORMATS.map((f) => (
+        {FORMATS.map((f, i) => (
           <Pressable
             key={f.format}
+            ref={refs[i]}
             role="radio"
             aria-checked={format === f.format}
             onPress={() => setFormat(f.format)}
+            {...keys(i)}
             style={styles.choice}
           >
             <View style={[styles.radio, format === f.format && styles.radioOn]}>
