@@ -210,6 +210,32 @@ test('a bad file gets its sentence, and the box file stays byte for byte as it w
   expect(Buffer.from(await boxFileBytes(page, app.origin, 'favoriteitems.box')).equals(boxFile)).toBe(true);
 });
 
+test('favourites imported without their details are completed by the next start, as old ones are', async ({ page, app }) => {
+  await storeBeforeStart(page, app.origin, await favoritesBoxFile([]), JSON.stringify(app.standin.data.fields));
+  await openFavorites(page, app, 0);
+  const stamps = app.standin.data.stamps.slice(30, 32);
+  const file = test.info().outputPath('ids-only.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      kind: 'filatera-favourites',
+      version: 1,
+      favourites: stamps.map((s) => ({ itemId: s.itemId, pictureId: s.frontPicture })),
+    }),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await chooseByPointer(page, 'Import favourites');
+  await (await chooser).setFiles(file);
+  await expect(page.getByText('Imported 2 favourites.')).toBeVisible();
+  expect(await cardNames(page)).toEqual(['', '']);
+
+  app.standin.clearRequests();
+  await page.reload();
+  const country = (id: number) => app.standin.data.countries.find((c) => c.id === id)!.name;
+  await expect.poll(() => cardNames(page), { timeout: 20_000 }).toEqual(stamps.map((s) => `${s.name} ${country(s.countryId)}`));
+  expect(app.apiRequests().filter((p) => p.startsWith('/item/')).sort()).toEqual(stamps.map((s) => `/item/cat/stamps/id/${s.itemId}`).sort());
+});
+
 test('the list is shared: where the browser has no share sheet it is copied, and a toast says so', async ({
   page,
   context,

@@ -52,7 +52,7 @@ function ProgressDialog({ title, state, close }: { title: string; state: ValueHo
     if (finished) close();
   }, [finished, close]);
   return (
-    <View style={[materialDialogStyles.box, styles.progress]} role="dialog" aria-label={title} testID="favorites-progress">
+    <View style={[materialDialogStyles.box, styles.progress]} role="dialog" aria-modal aria-label={title} testID="favorites-progress">
       <ActivityIndicator size="large" color={PRIMARY_COLOR} />
       <Text style={styles.progressText} accessibilityLiveRegion="polite">
         {total > 0 ? `${title}… ${groupDigits(done)} of ${groupDigits(total)}` : `${title}…`}
@@ -62,7 +62,7 @@ function ProgressDialog({ title, state, close }: { title: string; state: ValueHo
 }
 
 /**
- * Runs the work, one at a time: the menu is off meanwhile. When it takes
+ * Runs the work, one at a time: the menu's entries are off meanwhile. When it takes
  * longer than half a second a dialog shows how far it has got; the work
  * reports to it through `progress`, and each report lets the screen draw.
  */
