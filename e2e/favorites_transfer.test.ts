@@ -256,10 +256,10 @@ test('the list is shared: where the browser has no share sheet it is copied, and
   for (const choose of [chooseByPointer, chooseByKeyboard]) {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await choose(page, 'Share as a list');
-    await expect(page.getByText('The list is copied to the clipboard.')).toBeVisible();
+    await expect(page.getByText('The list is copied to the clipboard')).toBeVisible();
     const text = await page.evaluate(() => navigator.clipboard.readText());
     expect(text.split('\n')).toHaveLength(7);
     expect(text.split('\n').slice(0, 2)).toEqual(expected);
-    await expect(page.getByText('The list is copied to the clipboard.')).toHaveCount(0);
+    await expect(page.getByText('The list is copied to the clipboard')).toHaveCount(0);
   }
 });

@@ -76,7 +76,7 @@ export function FavoritesMenu({ onClose }: { onClose: () => void }) {
     { label: 'Share as a list', off: noExport, run: () => void shareFavoritesList(favorites) },
   ];
   return (
-    <View style={StyleSheet.absoluteFill} testID="favorites-menu-layer">
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID="favorites-menu-layer">
       <Pressable
         // For pointers only: Escape, Tab and back serve the keyboard and assistive technology.
         aria-hidden

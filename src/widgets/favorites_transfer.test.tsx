@@ -164,8 +164,8 @@ describe('exporting and sharing', () => {
   });
 
   it.each([
-    ['copied', 'The list is copied to the clipboard.'],
-    ['failed', 'The list could not be shared.'],
+    ['copied', 'The list is copied to the clipboard'],
+    ['failed', 'The list could not be shared'],
     ['shared', null],
   ] as const)('shares the list; %s', async (outcome, toast) => {
     await store([favorite(1), favorite(2)]);

@@ -214,8 +214,8 @@ export async function shareFavoritesList(favorites: FavoritesProvider): Promise<
   const items = favorites.allItems();
   const text = await withProgress('Preparing the list', (progress) => favoritesListText(items, progress));
   const outcome = await shareText(text);
-  if (outcome === 'copied') showToast('The list is copied to the clipboard.');
-  else if (outcome === 'failed') showToast('The list could not be shared.');
+  if (outcome === 'copied') showToast('The list is copied to the clipboard');
+  else if (outcome === 'failed') showToast('The list could not be shared');
 }
 
 const styles = StyleSheet.create({
