@@ -1,17 +1,12 @@
 // The item screen in the browser: a stamp opened from the gallery, its heart
 // kept in the box file across a reload, its pictures, sharing, a failing
 // catalogue and the address opened directly.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { BoxStore } from '../box_store/src/index';
 import { scanFrames } from '../box_store/src/frame';
-import { NodeFileSystem } from '../box_store/src/platform/node';
-import { FavoriteItem, FavoriteItemAdapter } from '../src/models/favorite_item';
+import { FavoriteItem } from '../src/models/favorite_item';
 import { expect, test, tapAt } from './fixtures';
+import { boxFileBytes, readBox } from './support/favorites_box';
 
 /** Taps a stamp of the gallery (the first whose id passes `wanted`) and gives its item id. */
 async function openGalleryStamp(page: Page, wanted: (itemId: number) => boolean = () => true): Promise<number> {
@@ -24,48 +19,6 @@ async function openGalleryStamp(page: Page, wanted: (itemId: number) => boolean 
   await page.getByTestId(`stamp-cell-${id}`).click();
   await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
   return id;
-}
-
-/** The bytes of a box file in the app's Origin Private File System, read from a page of the origin that is not the app. */
-async function boxFileBytes(page: Page, origin: string, file: string): Promise<Uint8Array> {
-  await page.goto(origin + '/images/flag/32/1-country.png');
-  const read = () =>
-    page.evaluate(async (name) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('filatera');
-      const handle = await dir.getFileHandle(name);
-      return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
-    }, file);
-  // The app's tab lets go of its files shortly after it is left.
-  let bytes: number[] = [];
-  await expect
-    .poll(async () => {
-      try {
-        bytes = await read();
-        return true;
-      } catch {
-        return false;
-      }
-    })
-    .toBe(true);
-  return Uint8Array.from(bytes);
-}
-
-/** Opens a copy of a box file with the box store and gives its values. */
-async function readBox(bytes: Uint8Array, name: string): Promise<unknown[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'filatera-e2e-box-'));
-  try {
-    fs.writeFileSync(path.join(dir, `${name.toLowerCase()}.box`), bytes);
-    const store = new BoxStore();
-    store.init(dir, new NodeFileSystem());
-    store.registerAdapter(new FavoriteItemAdapter());
-    const box = await store.openBox(name);
-    const values = box.values();
-    await store.close();
-    return values;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 test('a gallery stamp opens its record; its heart keeps it as a favourite in the box file across a reload', async ({

@@ -23,6 +23,7 @@ export const ICON_NAMES = [
   'help-outline',
   'keyboard-arrow-down',
   'menu',
+  'more-vert',
   'search',
   'share',
 ] as const;

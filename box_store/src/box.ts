@@ -63,6 +63,7 @@ export interface Box {
   containsKey(key: BoxKey): boolean;
   put(key: BoxKey, value: unknown): Promise<void>;
   add(value: unknown): Promise<number>;
+  addAll(values: readonly unknown[]): Promise<number[]>;
   putAt(index: number, value: unknown): Promise<void>;
   deleteAt(index: number): Promise<void>;
   delete(key: BoxKey): Promise<void>;
@@ -245,6 +246,26 @@ export class BoxImpl implements Box {
     }
   }
 
+  /**
+   * Stores the values under the next integer keys, in order, as one batch:
+   * they are in memory at once and reach the file together, so after a
+   * failure or a crash the file holds all of them or none (see `appendBatch`).
+   * Resolves with their keys.
+   */
+  addAll(values: readonly unknown[]): Promise<number[]> {
+    try {
+      this.checkOpen();
+      const first = this.autoIncrement + 1;
+      if (first + values.length - 1 > MAX_INT_KEY) {
+        throw new RangeError(`The box has fewer than ${values.length} integer keys left to add under.`);
+      }
+      const keys = values.map((_, i) => first + i);
+      return this.write(keys, [...values], false).then(() => keys);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
   putAt(index: number, value: unknown): Promise<void> {
     try {
       return this.write([this.keyAt(index)], [value], false);
@@ -334,7 +355,8 @@ export class BoxImpl implements Box {
       if (changes.length === 0) return;
       const at = this.writePos;
       try {
-        await this.file.write(at, buffer);
+        if (changes.length > 1) await this.appendBatch(at, buffer);
+        else await this.file.write(at, buffer);
       } catch (e) {
         for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
         // Drop whatever part of the frames reached the file.
@@ -353,6 +375,22 @@ export class BoxImpl implements Box {
         this.compact().catch((e: unknown) => this.files.log(String(e instanceof Error ? e.message : e)));
       }
     });
+  }
+
+  /**
+   * Appends the frames of one call so that a cut anywhere leaves none of
+   * them: the frames go in with the first one's length field zero, and that
+   * field is written last. Until it is, opening the box stops at the zero
+   * length (no frame is shorter than 8 bytes) and cuts the file there, the
+   * whole call's frames with it. The frames are forced to the disk, where
+   * the platform can, before the length that makes them readable.
+   */
+  private async appendBatch(at: number, buffer: Uint8Array): Promise<void> {
+    const length = buffer.slice(0, 4);
+    buffer.fill(0, 0, 4);
+    await this.file.write(at, buffer);
+    if (this.file.sync !== undefined) await this.file.sync();
+    await this.file.write(at, length);
   }
 
   private setEntry(key: BoxKey, entry: Entry | undefined): void {

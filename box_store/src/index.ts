@@ -9,9 +9,11 @@
 // and built on their first get.
 //
 // Writes apply to memory at once and reach the file one call at a time, in
-// call order; a failed write is taken back out of memory. `clear` empties the
-// box once the file is truncated. See binary.ts for what each stored kind
-// reads back as (Maps, byte lists, UTC dates).
+// call order; a failed write is taken back out of memory. `addAll` stores many
+// values as one batch, which a failure or a crash leaves whole or absent,
+// never in part. `clear` empties the box once the file is truncated. See
+// binary.ts for what each stored kind reads back as (Maps, byte lists, UTC
+// dates).
 
 import { BoxStore } from './store';
 

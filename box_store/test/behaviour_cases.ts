@@ -189,9 +189,13 @@ function contents(box: Box): [BoxKey, unknown][] {
 /** Wraps a file system, failing chosen operations to show the store's recovery. */
 class FaultyFs implements BoxFileSystem {
   failWrites = 0;
+  /** Writes that still succeed before `failWrites` begins to count. */
+  passWrites = 0;
   /** Bytes cut off the end of every read. */
   shortReads = 0;
   writes = 0;
+  /** What each write was given, in order. */
+  written: { offset: number; data: Uint8Array }[] = [];
   /** Renames done: one per compaction. */
   renames = 0;
 
@@ -227,7 +231,9 @@ class FaultyFs implements BoxFileSystem {
       },
       async write(offset: number, data: Uint8Array) {
         fs.writes++;
-        if (fs.failWrites > 0) {
+        fs.written.push({ offset, data: data.slice() });
+        if (fs.passWrites > 0) fs.passWrites--;
+        else if (fs.failWrites > 0) {
           fs.failWrites--;
           // Half the bytes reach the file before the failure.
           await file.write(offset, data.subarray(0, data.length >> 1));
@@ -889,6 +895,68 @@ export const behaviourCases: BehaviourCase[] = [
           await box.put('sync', 'kept'); // queued behind a compaction the writes started
           eq(fs.renames, compacts ? 1 : 0, `${what}: compactions`);
           check(box.values().every((v) => v === 'kept'), `${what}: values`);
+        } finally {
+          await store.close();
+        }
+      }
+    },
+  },
+  {
+    name: 'addAll stores a batch under the next keys; a batch cut short anywhere, or failing, is lost whole',
+    async run(env) {
+      const batch = ['one', 'two', 'three'];
+      let before: Uint8Array = new Uint8Array(0);
+      let after: Uint8Array = new Uint8Array(0);
+      let writes: { offset: number; data: Uint8Array }[] = [];
+      const { store, fs } = faultyStore(env);
+      try {
+        const box = await store.openBox(NAME);
+        await box.put('keep', 1);
+        await box.add('first');
+        before = (await env.readFile(DATA))!;
+        fs.written = [];
+        const done = box.addAll(batch);
+        eq(box.values(), ['first', ...batch, 1], 'visible at once');
+        eq(await done, [1, 2, 3], 'keys after the highest integer key');
+        writes = fs.written;
+        eq(await box.addAll([]), [], 'an empty batch');
+        after = (await env.readFile(DATA))!;
+      } finally {
+        await store.close();
+      }
+      eq(hex(after), hex(concat(before, frame(1, text('one')), frame(2, text('two')), frame(3, text('three')))), 'plain frames, one after another');
+      await withStore(env, async (box, _s, log) => {
+        eq(contents(box), [[0, 'first'], [1, 'one'], [2, 'two'], [3, 'three'], ['keep', 1]], 'reopened');
+        eq(log, [], 'nothing to repair');
+      });
+
+      // The file as a crash leaves it while the batch's frames are being
+      // written: any part of them, before the write that makes them readable.
+      eq(writes.length, 2, 'two writes: the frames, then what makes them readable');
+      const frames = writes[0].data;
+      eq(writes[0].offset, before.length, 'the frames are appended');
+      for (const keep of [0, 3, 4, 9, frames.length >> 1, frames.length - 1, frames.length]) {
+        await env.writeFile(DATA, concat(before, frames.subarray(0, keep)));
+        await withStore(env, async (box, _s, log) => {
+          eq(contents(box), [[0, 'first'], ['keep', 1]], `cut after ${keep} bytes of the batch`);
+          eq(log, keep === 0 ? [] : ['Recovering corrupted box.'], `${keep}: repair`);
+          eq(hex(await env.readFile(DATA)), hex(before), `${keep}: the file as before the batch`);
+        });
+      }
+
+      // A write that fails, the frames' or the length's: memory and file as before.
+      for (const [what, pass] of [['the frames', 0], ['the length', 1]] as const) {
+        await env.writeFile(DATA, before);
+        const { store, fs } = faultyStore(env);
+        try {
+          const box = await store.openBox(NAME);
+          fs.passWrites = pass;
+          fs.failWrites = 1;
+          await fails(box.addAll(batch), 'disk full', what);
+          eq(contents(box), [[0, 'first'], ['keep', 1]], `${what}: memory as before`);
+          eq(hex(await env.readFile(DATA)), hex(before), `${what}: the file as before`);
+          const keys = await box.addAll(['again', 'and again']);
+          eq(keys.map((k) => box.get(k)), ['again', 'and again'], `${what}: a later batch is stored`);
         } finally {
           await store.close();
         }

@@ -1,5 +1,6 @@
 // On Node a compacted file reaches the disk before it replaces the data file,
-// and the rename is flushed after it; ordinary puts flush nothing.
+// and the rename is flushed after it; a batch's frames reach the disk before
+// the write that makes them readable; ordinary puts flush nothing.
 
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -79,6 +80,23 @@ test('compaction syncs the compacted file before the rename and the directory af
     const again = await reopened.openBox('b');
     expect([again.get('k'), again.get('after')]).toEqual([2, 1]);
     await reopened.close();
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('a batch syncs its frames before the write that makes them readable', async () => {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'box-durable-'));
+  try {
+    const log: string[] = [];
+    const store = new BoxStore();
+    store.init(dir, recording(log));
+    const box = await store.openBox('b');
+    log.length = 0;
+    await box.addAll(['x', 'y']);
+    const data = 'b' + DATA_EXT;
+    expect(log).toEqual([`write ${data}`, `sync ${data}`, `write ${data}`]);
+    await store.close();
   } finally {
     await fs.rm(dir, { recursive: true, force: true });
   }

@@ -12,6 +12,7 @@ import { NodeFileSystem } from '../src/platform/node';
 type Op =
   | { op: 'put'; key: BoxKey; value: unknown }
   | { op: 'add'; value: unknown }
+  | { op: 'addAll'; values: unknown[] }
   | { op: 'putAt'; at: number; value: unknown }
   | { op: 'deleteAt'; at: number }
   | { op: 'delete'; key: BoxKey }
@@ -24,6 +25,7 @@ const value = fc.jsonValue({ maxDepth: 2 });
 const op: fc.Arbitrary<Op> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ op: fc.constant('put' as const), key, value }) },
   { weight: 3, arbitrary: fc.record({ op: fc.constant('add' as const), value }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('addAll' as const), values: fc.array(value, { maxLength: 4 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('putAt' as const), at: fc.nat(20), value }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('deleteAt' as const), at: fc.nat(20) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('delete' as const), key }) },
@@ -105,6 +107,15 @@ describe('box against a model', () => {
                   model.put(model.autoIncrement + 1, o.value);
                 }
                 break;
+              case 'addAll':
+                if (model.autoIncrement + o.values.length > 4294967295) {
+                  await expect(box.addAll(o.values)).rejects.toThrow(/integer keys left/);
+                } else {
+                  const first = model.autoIncrement + 1;
+                  expect(await box.addAll(o.values)).toEqual(o.values.map((_, k) => first + k));
+                  o.values.forEach((v, k) => model.put(first + k, v));
+                }
+                break;
               case 'putAt':
                 if (o.at < keys.length) {
                   await box.putAt(o.at, o.value);
@@ -177,6 +188,10 @@ describe('box against a model', () => {
             } else if (o.op === 'add' && model.autoIncrement < 4294967295) {
               pending.push(box.add(o.value));
               put(model.autoIncrement + 1, o.value);
+            } else if (o.op === 'addAll' && model.autoIncrement + o.values.length <= 4294967295) {
+              pending.push(box.addAll(o.values));
+              const first = model.autoIncrement + 1;
+              o.values.forEach((v, k) => put(first + k, v));
             } else if (o.op === 'putAt' && o.at < keys.length) {
               pending.push(box.putAt(o.at, o.value));
               put(keys[o.at], o.value);

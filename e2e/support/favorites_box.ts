@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { BinaryReader, BinaryWriter, BoxStore, type TypeAdapter } from '../../box_store/src/index';
 import { NodeFileSystem } from '../../box_store/src/platform/node';
@@ -123,4 +123,46 @@ export function completeFavorites(
         searchText: `Favourite ${i} ${countries[i]}${more(i)}`,
       }),
   );
+}
+
+/** The bytes of a box file in the app's Origin Private File System, read from a page of the origin that is not the app. */
+export async function boxFileBytes(page: Page, origin: string, file: string): Promise<Uint8Array> {
+  await page.goto(origin + '/images/flag/32/1-country.png');
+  const read = () =>
+    page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('filatera');
+      const handle = await dir.getFileHandle(name);
+      return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+    }, file);
+  // The app's tab lets go of its files shortly after it is left.
+  let bytes: number[] = [];
+  await expect
+    .poll(async () => {
+      try {
+        bytes = await read();
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+  return Uint8Array.from(bytes);
+}
+
+/** Opens a copy of a box file with the box store and gives its values. */
+export async function readBox(bytes: Uint8Array, name: string): Promise<unknown[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'filatera-e2e-box-'));
+  try {
+    fs.writeFileSync(path.join(dir, `${name.toLowerCase()}.box`), bytes);
+    const store = new BoxStore();
+    store.init(dir, new NodeFileSystem());
+    store.registerAdapter(new FavoriteItemAdapter());
+    const box = await store.openBox(name);
+    const values = box.values();
+    await store.close();
+    return values;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -8,6 +8,12 @@ import { StateHolder } from './state_holder';
 /** The one message of a failed add, whatever went wrong. */
 export const ADD_FAILED_MESSAGE = 'Error occurred';
 
+/** What an import did: the favourites it added, and those it left out as stored already. */
+export interface ImportCount {
+  added: number;
+  alreadyThere: number;
+}
+
 /** The failure of `addItem`; its text form is "Exception: Error occurred". */
 export class FavoriteAddFailure extends Error {
   constructor(options?: { cause?: unknown }) {
@@ -89,6 +95,30 @@ export class FavoritesProvider extends StateHolder {
     }
   }
 
+  /**
+   * Adds favourites read from a file, as one batch of the box: on disk all
+   * of them or none, whatever happens during the write. A favourite whose
+   * item is stored already (or came earlier in the file) is left out; the
+   * others keep the file's order, which lists the newest first, so the
+   * newest is added last and the list shows them as the file has them.
+   */
+  async importItems(entries: readonly FavoriteItem[]): Promise<ImportCount> {
+    const stored = new Set(this.box.values().map((v) => (v instanceof FavoriteItem ? v.c_id : null)));
+    const fresh: FavoriteItem[] = [];
+    for (const f of entries) {
+      if (stored.has(f.c_id)) continue;
+      stored.add(f.c_id);
+      fresh.push(f);
+    }
+    try {
+      await this.box.addAll(fresh.reverse());
+    } finally {
+      // After a failed write the box is as before: show that.
+      this.refreshScreen();
+    }
+    return { added: fresh.length, alreadyThere: entries.length - fresh.length };
+  }
+
   /** True when a stored favourite has that item id. */
   isFavorite(itemId: number): boolean {
     return this.box.values().some((v) => v instanceof FavoriteItem && v.c_id === itemId);
@@ -111,6 +141,11 @@ export class FavoritesProvider extends StateHolder {
   refreshScreen(): void {
     this.items = this._newestFirst();
     this.notifyListeners();
+  }
+
+  /** Every stored favourite, newest first, whatever the search shows. */
+  allItems(): FavoriteItem[] {
+    return this._newestFirst();
   }
 
   private _newestFirst(): FavoriteItem[] {

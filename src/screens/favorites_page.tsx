@@ -6,6 +6,7 @@ import { useReadHolder } from '../providers/scope';
 import { AppBarButton, appBarTitleStyle, AppTopBar } from '../widgets/app_top_bar';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { FavoriteItemsWidget } from '../widgets/favorite_items_grid';
+import { FavoritesMenu, FavoritesMenuButton, focusControl } from '../widgets/favorites_menu';
 
 import { FAVORITES_TITLE } from './favorites_route';
 
@@ -19,14 +20,6 @@ const SLIDE_FROM = 600;
 
 // The field draws no outline of its own in a browser; focus shows as its underline.
 const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
-/** In a browser, the keyboard's focus goes back to the search button when the field closes. */
-function focusSearchButton(): void {
-  if (Platform.OS !== 'web') return;
-  const doc = (globalThis as { document?: Document }).document;
-  const button = doc?.querySelector<HTMLElement>('[data-testid="favorites-search-button"]');
-  setTimeout(() => button?.focus(), 0);
-}
 
 /**
  * The favourites screen's title: the label "Favorites" and a search icon.
@@ -80,7 +73,8 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
     } else {
       input.current?.blur();
       setOpen(false);
-      focusSearchButton();
+      // In a browser, the keyboard's focus goes back to the search button.
+      setTimeout(() => focusControl('favorites-search-button'), 0);
     }
   };
 
@@ -153,7 +147,7 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
   );
 }
 
-/** The screen of "/favorites": the search bar over the list of favourites. */
+/** The screen of "/favorites": the search bar and the menu over the list of favourites. */
 export function Favorites() {
   const favorites = useReadHolder(FavoritesProvider);
   // The field starts empty, so the list starts whole: a search left behind by
@@ -162,10 +156,16 @@ export function Favorites() {
     favorites.refreshScreen();
   }, [favorites]);
   const onFilter = useCallback((text: string) => favorites.filterItems(text), [favorites]);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
   return (
     <DismissKeyboardArea style={styles.page} testID="favorites-screen">
-      <AppTopBar title={<FavoritesSearchBar onFilter={onFilter} />} />
+      <AppTopBar
+        title={<FavoritesSearchBar onFilter={onFilter} />}
+        actions={<FavoritesMenuButton open={menuOpen} onOpen={() => setMenuOpen(true)} />}
+      />
       <FavoriteItemsWidget />
+      {menuOpen ? <FavoritesMenu onClose={closeMenu} /> : null}
     </DismissKeyboardArea>
   );
 }

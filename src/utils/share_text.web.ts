@@ -10,7 +10,8 @@ interface ShareNavigator {
   clipboard?: { writeText?: (text: string) => Promise<void> };
 }
 
-function isAbort(e: unknown): boolean {
+/** The user closed the share sheet. */
+export function isAbort(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: string }).name === 'AbortError';
 }
 

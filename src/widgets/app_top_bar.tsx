@@ -35,6 +35,7 @@ export function AppBarButton({
   label,
   onPress,
   disabled,
+  menu,
   testID,
   children,
 }: {
@@ -42,6 +43,8 @@ export function AppBarButton({
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** For a button that opens a menu: whether the menu is open. */
+  menu?: { open: boolean };
   testID?: string;
   children?: React.ReactNode;
 }) {
@@ -50,6 +53,9 @@ export function AppBarButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
+      aria-expanded={menu?.open}
+      // The browser's name for it; phones take the expanded state alone.
+      {...(menu !== undefined ? ({ 'aria-haspopup': 'menu' } as object) : null)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}

@@ -177,9 +177,9 @@ export function AlertMessage({ title, text, onClose }: AlertMessageProps): React
     <View style={materialDialogStyles.box} role="alertdialog" aria-modal aria-label={title} testID="alert-message">
       <Text style={materialDialogStyles.title}>{title}</Text>
       <Text style={styles.materialText}>{text}</Text>
-      <View style={styles.materialActions}>
-        <Pressable accessibilityRole="button" style={styles.materialButton} onPress={onClose}>
-          <Text style={styles.materialButtonText}>Ok</Text>
+      <View style={materialDialogStyles.actions}>
+        <Pressable accessibilityRole="button" style={materialDialogStyles.button} onPress={onClose}>
+          <Text style={materialDialogStyles.buttonText}>Ok</Text>
         </Pressable>
       </View>
     </View>
@@ -199,7 +199,7 @@ export function showConnectionAlert(): Promise<void> {
   return showAlertMessage(title, CONNECTION_ALERT_TEXT);
 }
 
-/** The box and title of a Material dialog, shared by the app's dialogs. */
+/** The box, title and text buttons of a Material dialog, shared by the app's dialogs. */
 export const materialDialogStyles = StyleSheet.create({
   box: {
     backgroundColor: '#ffffff',
@@ -216,6 +216,9 @@ export const materialDialogStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
   },
   title: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: ACCENT_TEXT_COLOR, fontSize: 14, fontWeight: '500' },
 });
 
 const styles = StyleSheet.create({
@@ -223,9 +226,6 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   materialText: { fontSize: 16, color: '#00000099', marginBottom: 16 },
-  materialActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  materialButton: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  materialButtonText: { color: ACCENT_TEXT_COLOR, fontSize: 14, fontWeight: '500' },
   iosBox: { backgroundColor: '#f2f2f2', borderRadius: 14, width: 270, overflow: 'hidden' },
   iosContent: { paddingTop: 19, paddingBottom: 19, paddingHorizontal: 16, alignItems: 'center' },
   iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 4 },

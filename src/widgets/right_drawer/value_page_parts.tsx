@@ -3,6 +3,7 @@ import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type 
 
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
 import { Icon } from '../icons';
+import { useTwoRadioKeys } from '../radio_keys';
 
 /** The head of a value page: the way back to the kinds and the kind's title. */
 export function ValuePageHeader({ title, onBack }: { title: string; onBack: () => void }) {
@@ -74,8 +75,6 @@ export function SearchBox({ value, onChange, placeholder, label, maxLength, font
   );
 }
 
-type KeyEvent = { key: string; preventDefault(): void };
-
 /**
  * The two sort choices; exactly one is selected. In a browser they are a
  * group of radio buttons by keyboard too: Space selects the focused one (as
@@ -90,27 +89,11 @@ export function SortToggles({
   byCount: boolean;
   onChange: (byCount: boolean) => void;
 }) {
-  const first = React.useRef<View>(null);
-  const second = React.useRef<View>(null);
   const choose = (i: number) => {
     // Choosing the selected one does nothing.
     if ((i === 1) !== byCount) onChange(i === 1);
   };
-  const webKeys = (i: number) =>
-    Platform.OS !== 'web'
-      ? {}
-      : {
-          onKeyDown: (e: KeyEvent) => {
-            if (e.key === ' ') {
-              e.preventDefault();
-              choose(i);
-            } else if (ARROW_KEYS.has(e.key)) {
-              e.preventDefault();
-              choose(1 - i);
-              (i === 0 ? second : first).current?.focus();
-            }
-          },
-        };
+  const { refs, keys } = useTwoRadioKeys(choose);
   return (
     <View style={styles.toggles} role="radiogroup" aria-label="Sort">
       {labels.map((label, i) => {
@@ -118,12 +101,12 @@ export function SortToggles({
         return (
           <Pressable
             key={label}
-            ref={i === 0 ? first : second}
+            ref={refs[i]}
             role="radio"
             aria-checked={selected}
             accessibilityLabel={label}
             onPress={() => choose(i)}
-            {...(webKeys(i) as object)}
+            {...keys(i)}
             style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff, i === 0 && styles.toggleGap]}
             testID={`sort-${label}`}
           >
@@ -134,8 +117,6 @@ export function SortToggles({
     </View>
   );
 }
-
-const ARROW_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
