@@ -15,76 +15,88 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-type Rgb = readonly [number, number, number];
-const MAIN: Rgb = [0x59, 0x87, 0xb5];
-const WHITE: Rgb = [255, 255, 255];
-const PALE: Rgb = [0xd6, 0xe2, 0xee];
+type Rgba = readonly [number, number, number, number];
+const MAIN: Rgba = [0x59, 0x87, 0xb5, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const PALE: Rgba = [0xd6, 0xe2, 0xee, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
 
 /** The drawn pictures' side, in pixels: the size both stores ask of an app icon's source. */
 export const SOURCE_SIZE = 1024;
 
-/**
- * How much of the square the mark takes in each picture (1 = the icon's own
- * proportion, where the stamp spans the middle 46 % × 56 %).
- *
- * - icon: the stamp stays inside the middle 80 %, so a launcher or a browser
- *   may mask it to a circle;
- * - foreground: Android shows only the middle 66 of an adaptive icon's 108
- *   units and keeps a circle of 66 safe whatever the mask, so the stamp's
- *   corners stay within a radius of 30.5 % of the square;
- * - splash: the stamp nearly fills its picture, which the splash screens
- *   draw at `SPLASH_IMAGE_WIDTH`.
- */
-const SCALE = { icon: 1, foreground: 0.8, splash: 1.7 } as const;
-
-/**
- * The splash picture's width on screen, in points (dp). Android 12 and later
- * draw it on a canvas of 288 and show only a circle of 192 in its middle; at
- * this width the stamp's corners stay inside it.
- */
-export const SPLASH_IMAGE_WIDTH = 140;
-
 type Part = 'paper' | 'sky' | 'hill';
 
-/** The stamp at a point of the mark, in units of a 100-unit square; undefined off the stamp and in its perforation. */
+/**
+ * The pictures of the mark: the colour of each part of the stamp and of the
+ * space around it, and how much of the square the mark takes (1 = the
+ * icon's own proportion, where the stamp spans the middle 46 % × 56 %).
+ *
+ * - icon (the web's, iOS's, and Android's before adaptive icons): the mark on
+ *   the main colour, with no transparency (the App Store refuses any); the
+ *   stamp stays inside the middle 80 %, so a launcher or a browser may mask
+ *   it to a circle;
+ * - foreground (Android's adaptive icon, laid over the main colour): Android
+ *   shows only the middle 66 of its 108 units and keeps a circle of 66 safe
+ *   whatever the mask, so the stamp's corners stay within a radius of 30.5 %;
+ * - monochrome (Android's themed icon, which the launcher tints): the same
+ *   stamp as one silhouette of its paper and its hill, the sky cut out;
+ * - splash: the mark alone, nearly filling its square, whose width on screen
+ *   app.config.ts sets.
+ */
+const LAYERS = {
+  icon: { scale: 1, off: MAIN, paper: WHITE, sky: PALE, hill: MAIN },
+  foreground: { scale: 0.8, off: CLEAR, paper: WHITE, sky: PALE, hill: MAIN },
+  monochrome: { scale: 0.8, off: CLEAR, paper: WHITE, sky: CLEAR, hill: WHITE },
+  splash: { scale: 1.7, off: CLEAR, paper: WHITE, sky: PALE, hill: MAIN },
+} as const;
+
+export type Layer = keyof typeof LAYERS;
+
+// The stamp, in units of a 100-unit square, and its perforation: holes
+// centred on its edges, between the corners.
+const X0 = 27;
+const Y0 = 22;
+const X1 = 73;
+const Y1 = 78;
+const HOLE = 2.6;
+const PITCH = 7.6;
+const MARGIN = 7;
+
+/** How far a point along an edge is from the nearest hole's centre on it. */
+function fromHole(along: number, from: number, to: number): number {
+  const c = from + Math.round((along - from) / PITCH) * PITCH;
+  return c > from && c < to ? Math.abs(along - c) : Infinity;
+}
+
+function inHole(dAlong: number, dAcross: number): boolean {
+  return dAlong * dAlong + dAcross * dAcross <= HOLE * HOLE;
+}
+
+/** The part of the stamp at a point of the 100-unit square; undefined off the stamp and in its perforation. */
 function markAt(x: number, y: number): Part | undefined {
-  const x0 = 27;
-  const y0 = 22;
-  const x1 = 73;
-  const y1 = 78;
-  if (x < x0 || x > x1 || y < y0 || y > y1) return undefined;
-  const hole = 2.6;
-  const pitch = 7.6;
-  const near = (v: number, from: number, to: number) => {
-    const c = from + Math.round((v - from) / pitch) * pitch;
-    return c > from && c < to ? Math.abs(v - c) : Infinity;
-  };
-  const edges = [
-    [near(x, x0, x1), y - y0],
-    [near(x, x0, x1), y1 - y],
-    [x - x0, near(y, y0, y1)],
-    [x1 - x, near(y, y0, y1)],
-  ];
-  if (edges.some(([dx, dy]) => dx * dx + dy * dy <= hole * hole)) return undefined;
-  const m = 7;
-  if (x < x0 + m || x > x1 - m || y < y0 + m || y > y1 - m) return 'paper';
-  const hillTop = y1 - m - 12 * Math.exp(-(((x - 50) / 10) ** 2));
+  if (x < X0 || x > X1 || y < Y0 || y > Y1) return undefined;
+  if (
+    inHole(fromHole(x, X0, X1), y - Y0) ||
+    inHole(fromHole(x, X0, X1), Y1 - y) ||
+    inHole(x - X0, fromHole(y, Y0, Y1)) ||
+    inHole(X1 - x, fromHole(y, Y0, Y1))
+  ) {
+    return undefined;
+  }
+  if (x < X0 + MARGIN || x > X1 - MARGIN || y < Y0 + MARGIN || y > Y1 - MARGIN) return 'paper';
+  const hillTop = Y1 - MARGIN - 12 * Math.exp(-(((x - 50) / 10) ** 2));
   return y > hillTop ? 'hill' : 'sky';
 }
 
-/** A square picture: `paint` gives each pixel's colour and opacity from the part of the mark under its centre. */
-function drawSquare(
-  size: number,
-  scale: number,
-  paint: (part: Part | undefined) => readonly [number, number, number, number],
-  colorType: 2 | 6,
-): Buffer {
+/** One picture of the mark at `size` × `size` pixels, each coloured by the part of the mark under its centre. */
+export function drawLayer(layer: Layer, size: number): PNG {
+  const colours = LAYERS[layer];
   const png = new PNG({ width: size, height: size });
   for (let py = 0; py < size; py++) {
+    const y = 50 + (((py + 0.5) / size) * 100 - 50) / colours.scale;
     for (let px = 0; px < size; px++) {
-      const x = 50 + (((px + 0.5) / size) * 100 - 50) / scale;
-      const y = 50 + (((py + 0.5) / size) * 100 - 50) / scale;
-      const c = paint(markAt(x, y));
+      const x = 50 + (((px + 0.5) / size) * 100 - 50) / colours.scale;
+      const c = colours[markAt(x, y) ?? 'off'];
       const i = (py * size + px) * 4;
       png.data[i] = c[0];
       png.data[i + 1] = c[1];
@@ -92,44 +104,25 @@ function drawSquare(
       png.data[i + 3] = c[3];
     }
   }
-  return PNG.sync.write(png, { colorType });
+  return png;
 }
 
-const colorOf = (part: Part): Rgb => (part === 'paper' ? WHITE : part === 'sky' ? PALE : MAIN);
-const opaque = (c: Rgb) => [c[0], c[1], c[2], 255] as const;
-const CLEAR = [0, 0, 0, 0] as const;
-
-/** The app's icon at `size` pixels: the mark on the main colour, with no transparency (the App Store refuses any). */
-export function iconPng(size: number): Buffer {
-  return drawSquare(size, SCALE.icon, (part) => opaque(part ? colorOf(part) : MAIN), 2);
+/** The PNG file of a picture of the mark; the icon's has no alpha channel at all. */
+export function layerPng(layer: Layer, size: number): Buffer {
+  return PNG.sync.write(drawLayer(layer, size), { colorType: layer === 'icon' ? 2 : 6 });
 }
 
-/** The adaptive icon's foreground: the mark on nothing, for the launcher to lay over the main colour. */
-export function foregroundPng(size: number): Buffer {
-  return drawSquare(size, SCALE.foreground, (part) => (part ? opaque(colorOf(part)) : CLEAR), 6);
-}
-
-/** The themed icon: the stamp's paper and its hill as one silhouette; the sky and the perforation are cut out. */
-export function monochromePng(size: number): Buffer {
-  return drawSquare(size, SCALE.foreground, (part) => (part && part !== 'sky' ? opaque(WHITE) : CLEAR), 6);
-}
-
-/** The splash screen's picture: the mark alone, nearly filling its square. */
-export function splashPng(size: number): Buffer {
-  return drawSquare(size, SCALE.splash, (part) => (part ? opaque(colorOf(part)) : CLEAR), 6);
-}
-
-/** The packaged pictures and how each is drawn. */
-export const APP_ICON_ASSETS: Readonly<Record<string, () => Buffer>> = {
-  'assets/app_icon.png': () => iconPng(SOURCE_SIZE),
-  'assets/app_icon_foreground.png': () => foregroundPng(SOURCE_SIZE),
-  'assets/app_icon_monochrome.png': () => monochromePng(SOURCE_SIZE),
-  'assets/splash_mark.png': () => splashPng(SOURCE_SIZE),
+/** The packaged pictures and what each shows. */
+export const APP_ICON_ASSETS: Readonly<Record<string, Layer>> = {
+  'assets/app_icon.png': 'icon',
+  'assets/app_icon_foreground.png': 'foreground',
+  'assets/app_icon_monochrome.png': 'monochrome',
+  'assets/splash_mark.png': 'splash',
 };
 
 if (require.main === module) {
-  for (const [file, draw] of Object.entries(APP_ICON_ASSETS)) {
-    const out = draw();
+  for (const [file, layer] of Object.entries(APP_ICON_ASSETS)) {
+    const out = layerPng(layer, SOURCE_SIZE);
     writeFileSync(join(__dirname, '..', file), out);
     console.log(`${file}: ${SOURCE_SIZE}x${SOURCE_SIZE}, ${out.length} bytes`);
   }

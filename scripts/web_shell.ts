@@ -19,7 +19,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import * as path from 'node:path';
 
 import { ICON_SHAPES } from '../src/widgets/icon_shapes';
-import { iconPng } from './make_app_icons';
+import { layerPng } from './make_app_icons';
 
 export const APP_NAME = 'Filatera';
 export const THEME_COLOR = '#5987B5';
@@ -222,7 +222,7 @@ export function addWebShell(dir: string): string {
   for (const size of ICON_SIZES) {
     const file = path.join(dir, iconFile(size));
     mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, iconPng(size));
+    writeFileSync(file, layerPng('icon', size));
   }
   writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest(), null, 2) + '\n');
   const files = shellFiles(dir);
