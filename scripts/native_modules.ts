@@ -28,10 +28,16 @@ export interface InstalledPackage {
 /** Every installed package, as npm sees the tree (the project itself left out). */
 export function installedPackages(root: string): InstalledPackage[] {
   const out = execFileSync('npm', ['query', '*'], { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
-  const all = JSON.parse(out) as (InstalledPackage & { location: string })[];
+  const all = JSON.parse(out) as (Partial<InstalledPackage> & { location: string; path: string })[];
   return all
     .filter((p) => p.location !== '')
-    .map(({ name, version, path: where, engines }) => ({ name, version, path: where, engines }));
+    .map((p) => ({
+      // A folder without a package.json of its own is named by where it lies.
+      name: p.name ?? p.location.replace(/^.*node_modules\//, ''),
+      version: p.version ?? '',
+      path: p.path,
+      engines: p.engines,
+    }));
 }
 
 /**
