@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    // tsconfig.web.json: Expo's rules for `*.web.*` files would take it for code.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'android/*', 'ios/*', 'tsconfig.web.json'],
   },
   {
     // Playwright fixtures hand their value on through a callback named `use`,

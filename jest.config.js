@@ -3,7 +3,8 @@
 //  - node: app logic (*.test.ts under src/), the stand-in service and the build
 //          tools of scripts/, plain Node,
 //          talking to the stand-in over real HTTP;
-//  - ui:   components (*.test.tsx under src/), through jest-expo.
+//  - ui-ios, ui-android: components (*.test.tsx under src/), through
+//          jest-expo's iOS and Android presets.
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
@@ -28,14 +29,17 @@ module.exports = {
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
     },
-    {
-      displayName: 'ui',
-      preset: 'jest-expo',
+    // The component tests run once as on an iPhone and once as on an Android
+    // phone: each preset resolves the `.ios`/`.android` and `.native` files
+    // and sets `Platform.OS`, so the paths only one platform takes run too.
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `ui-${platform}`,
+      preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/support/ui-setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
       ],
-    },
+    })),
   ],
 };

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-echo "== type check"; npx tsc --noEmit
+echo "== type checks (Node, web, iOS, Android)"; bash scripts/typecheck.sh
 echo "== lint"; npx eslint .
 echo "== unit tests (Jest)"; npx jest
 echo "== phone bundles (Android and iOS, Hermes bytecode)"

@@ -9,7 +9,6 @@ import {
   addWebShell,
   cacheNameOf,
   CACHE_PREFIX,
-  iconPng,
   drawnIndexHtml,
   linkedIndexHtml,
   serviceWorkerSource,
@@ -80,13 +79,6 @@ describe('the build step', () => {
     expect(cacheNameOf(dir, files)).toBe(first);
     write('index.html', '<html><head><title>Filatera 2</title></head><body></body></html>');
     expect(cacheNameOf(dir, files)).not.toBe(first);
-  });
-
-  it('draws the icon as the main colour around a white stamp', () => {
-    const png = PNG.sync.read(iconPng(192));
-    const at = (x: number, y: number) => [...png.data.slice((y * 192 + x) * 4, (y * 192 + x) * 4 + 3)];
-    expect(at(2, 2)).toEqual([0x59, 0x87, 0xb5]);
-    expect(at(96, 52)).toEqual([255, 255, 255]);
   });
 });
 

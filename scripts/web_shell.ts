@@ -1,7 +1,8 @@
 // Makes a web build installable and able to start offline: writes into the
-// build directory the web manifest with its icons (drawn here), and a
-// service worker that keeps the build's own files (the app shell) in a cache
-// named after the build, and links both from index.html. It also draws the
+// build directory the web manifest with its icons (the app's mark, drawn by
+// make_app_icons.ts), and a service worker that keeps the build's own files
+// (the app shell) in a cache named after the build, and links both from
+// index.html. It also draws the
 // app's first frame (the bar) into index.html, so the page shows it before
 // its script has arrived.
 //
@@ -17,9 +18,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { PNG } from 'pngjs';
-
 import { ICON_SHAPES } from '../src/widgets/icon_shapes';
+import { layerPng } from './make_app_icons';
 
 export const APP_NAME = 'Filatera';
 export const THEME_COLOR = '#5987B5';
@@ -63,63 +63,6 @@ export function cacheNameOf(dir: string, files: readonly string[]): string {
 }
 
 // --- The icons ---------------------------------------------------------------
-
-type Rgb = readonly [number, number, number];
-const MAIN: Rgb = [0x59, 0x87, 0xb5];
-const WHITE: Rgb = [255, 255, 255];
-const PALE: Rgb = [0xd6, 0xe2, 0xee];
-
-/**
- * The app's icon at `size` pixels: a white perforated stamp on the main
- * colour, with a pale picture frame. The stamp stays inside the middle 80%,
- * so the icon can be masked to a circle.
- */
-export function iconPng(size: number): Buffer {
-  const png = new PNG({ width: size, height: size });
-  const put = (x: number, y: number, c: Rgb) => {
-    const i = (y * size + x) * 4;
-    png.data[i] = c[0];
-    png.data[i + 1] = c[1];
-    png.data[i + 2] = c[2];
-    png.data[i + 3] = 255;
-  };
-  const u = size / 100;
-  const stamp = { x0: 27 * u, y0: 22 * u, x1: 73 * u, y1: 78 * u };
-  const hole = 2.6 * u;
-  const pitch = 7.6 * u;
-  const inHole = (x: number, y: number) => {
-    const near = (v: number, from: number, to: number) => {
-      const k = Math.round((v - from) / pitch);
-      const c = from + k * pitch;
-      return c > from && c < to ? Math.abs(v - c) : Infinity;
-    };
-    const edges = [
-      [near(x, stamp.x0, stamp.x1), Math.abs(y - stamp.y0)],
-      [near(x, stamp.x0, stamp.x1), Math.abs(y - stamp.y1)],
-      [Math.abs(x - stamp.x0), near(y, stamp.y0, stamp.y1)],
-      [Math.abs(x - stamp.x1), near(y, stamp.y0, stamp.y1)],
-    ];
-    return edges.some(([dx, dy]) => dx * dx + dy * dy <= hole * hole);
-  };
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const cx = x + 0.5;
-      const cy = y + 0.5;
-      let c: Rgb = MAIN;
-      if (cx >= stamp.x0 && cx <= stamp.x1 && cy >= stamp.y0 && cy <= stamp.y1 && !inHole(cx, cy)) {
-        c = WHITE;
-        const m = 7 * u;
-        if (cx >= stamp.x0 + m && cx <= stamp.x1 - m && cy >= stamp.y0 + m && cy <= stamp.y1 - m) {
-          // The picture: a pale frame with a hill of the main colour in it.
-          const hill = stamp.y1 - m - (12 * u) * Math.exp(-(((cx - size / 2) / (10 * u)) ** 2));
-          c = cy > hill ? MAIN : PALE;
-        }
-      }
-      put(x, y, c);
-    }
-  }
-  return PNG.sync.write(png, { colorType: 2 });
-}
 
 export function iconFile(size: number): string {
   return `icons/icon-${size}.png`;
@@ -279,7 +222,7 @@ export function addWebShell(dir: string): string {
   for (const size of ICON_SIZES) {
     const file = path.join(dir, iconFile(size));
     mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, iconPng(size));
+    writeFileSync(file, layerPng('icon', size));
   }
   writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest(), null, 2) + '\n');
   const files = shellFiles(dir);

@@ -12,6 +12,6 @@ export async function checkConnection(): Promise<boolean> {
   return isOnlineType(state.type);
 }
 
-export function isOnlineType(type: NetInfoStateType): boolean {
+function isOnlineType(type: NetInfoStateType): boolean {
   return type === NetInfoStateType.wifi || type === NetInfoStateType.cellular;
 }

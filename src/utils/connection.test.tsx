@@ -1,6 +1,6 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 
-import { checkConnection, isOnlineType, setConnectionForTests } from './connection.native';
+import { checkConnection, setConnectionForTests } from './connection.native';
 
 jest.mock('@react-native-community/netinfo', () => {
   const actual = jest.requireActual('@react-native-community/netinfo');
@@ -19,7 +19,6 @@ describe('checkConnection on a phone', () => {
     [NetInfoStateType.none, false],
     [NetInfoStateType.unknown, false],
   ])('a %s connection counts as online: %p', async (type, expected) => {
-    expect(isOnlineType(type)).toBe(expected);
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type, isConnected: true });
     await expect(checkConnection()).resolves.toBe(expected);
   });

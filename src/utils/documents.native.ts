@@ -9,8 +9,6 @@ export type { DocumentsDirectory } from './documents_types';
 
 let fileSystem: ExpoFileSystem | undefined;
 
-export function setDocumentsDirectory(): void {}
-
 export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
   const uri = Paths.document?.uri;
   if (!uri) {

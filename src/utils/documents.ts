@@ -1,5 +1,5 @@
-// Under Node the documents directory is a setting: the directory given to
-// `setDocumentsDirectory`, else FILATERA_DOCUMENTS_DIR, else ~/.filatera.
+// Under Node the documents directory is a setting: FILATERA_DOCUMENTS_DIR,
+// else ~/.filatera.
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -8,15 +8,10 @@ import type { DocumentsDirectory } from './documents_types';
 
 export type { DocumentsDirectory } from './documents_types';
 
-let chosen: string | undefined;
 let fileSystem: NodeFileSystem | undefined;
 
-export function setDocumentsDirectory(dir: string | undefined): void {
-  chosen = dir;
-}
-
 export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
-  const dir = chosen ?? process.env.FILATERA_DOCUMENTS_DIR ?? path.join(os.homedir(), '.filatera');
+  const dir = process.env.FILATERA_DOCUMENTS_DIR ?? path.join(os.homedir(), '.filatera');
   fileSystem ??= new NodeFileSystem();
   return { dir, fs: fileSystem };
 }

@@ -6,7 +6,7 @@ import type { DocumentsDirectory } from './documents_types';
 
 export type { DocumentsDirectory } from './documents_types';
 
-export const OPFS_DIRECTORY = 'filatera';
+const OPFS_DIRECTORY = 'filatera';
 
 let fileSystem: OpfsFileSystem | undefined;
 
@@ -16,8 +16,6 @@ if (opfsAvailable()) {
   fileSystem = new OpfsFileSystem();
   fileSystem.start();
 }
-
-export function setDocumentsDirectory(): void {}
 
 export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
   const nav = (globalThis as { navigator?: Navigator }).navigator;

@@ -5,3 +5,9 @@ export interface DocumentsDirectory {
   dir: string;
   fs: BoxFileSystem;
 }
+
+/** What the documents module of every platform exports. */
+export interface DocumentsModule {
+  /** Where this platform keeps the box files; fails with a text for the user where it has no such place. */
+  getDocumentsDirectory(): Promise<DocumentsDirectory>;
+}

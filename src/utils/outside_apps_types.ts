@@ -8,6 +8,11 @@ export interface OutsideApps {
   openAppOrListing(appId: string, listingUrl: string): Promise<void>;
 }
 
+/** What the outside-apps module of every platform exports. */
+export interface OutsideAppsModule {
+  outsideApps: OutsideApps;
+}
+
 /** The store listing of an app: Google Play's details page on Android, the given listing elsewhere. */
 export function storeListingUrl(os: string, applicationId: string, otherListing: string): string {
   return os === 'android'

@@ -4,3 +4,9 @@ export interface PickedFile {
   size: number | null;
   text(): Promise<string>;
 }
+
+/** What the file-picking module of every platform exports. */
+export interface PickFileModule {
+  /** Lets the user pick one file; null when the user cancels. */
+  pickFile(): Promise<PickedFile | null>;
+}

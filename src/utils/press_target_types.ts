@@ -4,3 +4,8 @@
  * space. Both are the platform's view handles: DOM elements in a browser.
  */
 export type PressTargetCheck = (target: unknown, area: unknown) => boolean;
+
+/** What the press-target module of every platform exports. */
+export interface PressTargetModule {
+  pressStartsOnControl: PressTargetCheck;
+}

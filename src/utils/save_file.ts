@@ -1,15 +1,12 @@
-// Under plain Node there is nowhere to put a file: tests read what was saved.
+// Under plain Node there is nowhere to hand a file to: nothing is saved.
 import type { FileToSave, SaveOutcome, SaveWay } from './save_file_types';
 
 export type { FileToSave, SaveOutcome, SaveWay } from './save_file_types';
 
-export const savedFiles: { file: FileToSave; way: SaveWay }[] = [];
-
 export function saveWays(_file: Omit<FileToSave, 'text'>): SaveWay[] {
-  return ['download', 'share'];
+  return ['download'];
 }
 
-export async function saveFile(file: FileToSave, way: SaveWay): Promise<SaveOutcome> {
-  savedFiles.push({ file, way });
-  return 'saved';
+export async function saveFile(_file: FileToSave, _way: SaveWay): Promise<SaveOutcome> {
+  return 'failed';
 }

@@ -1,6 +1,6 @@
 // A browser downloads the file; where it can share files (phones, some
 // desktops), the share sheet is offered too.
-import { isAbort } from './share_text.web';
+import { isAbort } from './abort_error';
 import type { FileToSave, SaveOutcome, SaveWay } from './save_file_types';
 
 export type { FileToSave, SaveOutcome, SaveWay } from './save_file_types';

@@ -9,3 +9,10 @@ export interface FileToSave {
 export type SaveWay = 'download' | 'share';
 
 export type SaveOutcome = 'saved' | 'cancelled' | 'failed';
+
+/** What the file-saving module of every platform exports. */
+export interface SaveFileModule {
+  /** The ways this platform offers for a file of this name and type, the usual one first. */
+  saveWays(file: Omit<FileToSave, 'text'>): SaveWay[];
+  saveFile(file: FileToSave, way: SaveWay): Promise<SaveOutcome>;
+}

@@ -1,11 +1,8 @@
-// Under plain Node there is nothing to share with: tests record the text.
+// Under plain Node there is no share sheet and no clipboard: nothing is shared.
 import type { ShareOutcome } from './share_text_types';
 
 export type { ShareOutcome } from './share_text_types';
 
-export const sharedTexts: string[] = [];
-
-export async function shareText(text: string): Promise<ShareOutcome> {
-  sharedTexts.push(text);
-  return 'shared';
+export async function shareText(_text: string): Promise<ShareOutcome> {
+  return 'failed';
 }

@@ -1,5 +1,6 @@
 // A browser shares through its own share sheet where it has one (phones,
 // some desktops); elsewhere the text goes to the clipboard.
+import { isAbort } from './abort_error';
 import type { ShareOutcome } from './share_text_types';
 
 export type { ShareOutcome } from './share_text_types';
@@ -8,11 +9,6 @@ interface ShareNavigator {
   share?: (data: { text?: string; url?: string }) => Promise<void>;
   canShare?: (data: { text?: string; url?: string }) => boolean;
   clipboard?: { writeText?: (text: string) => Promise<void> };
-}
-
-/** The user closed the share sheet. */
-export function isAbort(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { name?: string }).name === 'AbortError';
 }
 
 /** Copies through a hidden text field, for pages where the clipboard API is not offered. */

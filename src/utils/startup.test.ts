@@ -6,7 +6,7 @@ import { boxStore, BoxLockedError, type BoxFileSystem } from '../../box_store/sr
 import { NodeFileSystem } from '../../box_store/src/platform/node';
 import { closeBoxes, freshDir } from '../../test/support/boxes_env';
 import { setClockForTests } from './clock';
-import { getDocumentsDirectory, setDocumentsDirectory } from './documents';
+import { getDocumentsDirectory } from './documents';
 import { APP_BOXES } from './boxes';
 import { loadExtraCaPem } from './extra_ca';
 import { configureSettings, resetSettings } from './settings';
@@ -147,17 +147,14 @@ describe('start-up', () => {
 describe('documents directory under Node', () => {
   const saved = process.env.FILATERA_DOCUMENTS_DIR;
   afterEach(() => {
-    setDocumentsDirectory(undefined);
     if (saved === undefined) delete process.env.FILATERA_DOCUMENTS_DIR;
     else process.env.FILATERA_DOCUMENTS_DIR = saved;
   });
 
-  it('is the directory given, else FILATERA_DOCUMENTS_DIR, else ~/.filatera', async () => {
+  it('is FILATERA_DOCUMENTS_DIR, else ~/.filatera', async () => {
     delete process.env.FILATERA_DOCUMENTS_DIR;
     expect((await getDocumentsDirectory()).dir).toBe(path.join(os.homedir(), '.filatera'));
     process.env.FILATERA_DOCUMENTS_DIR = '/tmp/from-env';
     expect((await getDocumentsDirectory()).dir).toBe('/tmp/from-env');
-    setDocumentsDirectory('/tmp/chosen');
-    expect((await getDocumentsDirectory()).dir).toBe('/tmp/chosen');
   });
 });

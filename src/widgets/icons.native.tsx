@@ -5,10 +5,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { View } from 'react-native';
 
-import type { IconProps } from './icons';
+import type { IconProps } from './icons_types';
 
 export type { IconName } from './icon_shapes';
-export type { IconProps } from './icons';
 
 /** One icon, decorative: the control around it carries the accessible label. */
 export function Icon({ name, size = 24, color = '#000000', style, testID }: IconProps) {

@@ -3,19 +3,12 @@
 // there offline. Phones draw the same icons from the icon font shipped inside
 // the app (icons.native.tsx).
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ICON_SHAPES, type IconName } from './icon_shapes';
+import { ICON_SHAPES } from './icon_shapes';
+import type { IconProps } from './icons_types';
 
 export type { IconName } from './icon_shapes';
-
-export interface IconProps {
-  name: IconName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
 
 /** One icon, decorative: the control around it carries the accessible label. */
 export function Icon({ name, size = 24, color = '#000000', style, testID }: IconProps) {

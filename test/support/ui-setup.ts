@@ -7,3 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The intent launcher's native side exists only on Android, and jest-expo
+// brings no stand-in for it: the Android preset would fail to load it.
+jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));

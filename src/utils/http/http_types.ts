@@ -10,6 +10,16 @@ export interface HttpAnswer {
   readonly body: string;
 }
 
+/** What the HTTP client of every platform exports. */
+export interface HttpClientModule {
+  /** Adds a PEM certificate authority to the ones HTTPS connections trust, where the platform lets the app add one. */
+  addTrustedCertificate(pem: string): void;
+  /** Forgets the added certificates (tests). */
+  clearTrustedCertificatesForTests(): void;
+  /** One GET of an address: its status and body, or a failure sorted into the app's kinds. */
+  httpGet(url: string): Promise<HttpAnswer>;
+}
+
 export function makeAnswer(status: number, bytes: Uint8Array, contentType: string | null | undefined): HttpAnswer {
   let text: string | undefined;
   return {

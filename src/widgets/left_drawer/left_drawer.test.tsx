@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { AppConfig, buildAppConfig } from '../../app_config';
 import { navigationRef, pushNamed } from '../../navigation/routes';
@@ -104,6 +105,11 @@ describe('LeftDrawer', () => {
   ])('on %s lists %j', (os, expected) => {
     renderMenu({ os });
     expect(entries()).toEqual(expected);
+  });
+
+  it(`without a platform given, lists the entries of the phone it runs on (${Platform.OS})`, () => {
+    renderMenu();
+    expect(entries().includes('Image search')).toBe(Platform.OS === 'android');
   });
 
   it.each([
