@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-echo "== type check"; npx tsc --noEmit
+echo "== type check"; npm run -s typecheck
 echo "== lint"; npx eslint .
 echo "== unit tests (Jest)"; npx jest
 echo "== phone bundles (Android and iOS, Hermes bytecode)"

@@ -152,24 +152,25 @@ async function readServed(
 export async function staticFile(
   root: string, urlPath: string, acceptEncoding?: string,
 ): Promise<StaticFile | 'refused' | 'missing' | undefined> {
-  const rootAbs = path.resolve(root);
-  const full = resolveInside(rootAbs, urlPath);
-  if (full === undefined) return 'refused';
+  // The build directory may be a link that a new build replaces at any
+  // moment: it is resolved once, and the whole answer comes from that build.
   let realRoot: string;
   try {
-    realRoot = await fs.realpath(rootAbs);
+    realRoot = await fs.realpath(path.resolve(root));
   } catch {
-    return undefined;
+    return resolveInside(root, urlPath) === undefined ? 'refused' : undefined;
   }
-  if (full !== rootAbs) {
-    const rel = path.relative(rootAbs, full).split(path.sep).join('/');
+  const full = resolveInside(realRoot, urlPath);
+  if (full === undefined) return 'refused';
+  if (full !== realRoot) {
+    const rel = path.relative(realRoot, full).split(path.sep).join('/');
     const cacheControl = isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
     const file = await readServed(realRoot, full, acceptEncoding, cacheControl);
     if (file === 'outside') return 'refused';
     if (file !== undefined) return file;
     if (path.posix.extname(rel) !== '') return 'missing';
   }
-  const index = await readServed(realRoot, path.join(rootAbs, 'index.html'), undefined, 'no-cache');
+  const index = await readServed(realRoot, path.join(realRoot, 'index.html'), undefined, 'no-cache');
   if (index === 'outside') return 'refused';
   return index;
 }

@@ -70,7 +70,7 @@ describe('lazyScreen', () => {
     const before = place.location;
     place.location = { reload };
     try {
-      const Screen = lazyScreen(() => Promise.reject(requestFailure()), 'Help');
+      const Screen = lazyScreen<{ topic: string }>(() => Promise.reject(requestFailure()), 'Help');
       render(<Screen topic="perforations" />);
       await settle();
       expect(screen.getByRole('heading', { name: 'Help' })).toBeTruthy();
@@ -83,7 +83,7 @@ describe('lazyScreen', () => {
   });
 
   it('hands a fault of the loaded code to the error boundary instead of blaming the version', async () => {
-    const load = jest.fn(() => Promise.reject(new TypeError('x is undefined')));
+    const load = jest.fn((): Promise<typeof Help> => Promise.reject(new TypeError('x is undefined')));
     const Screen = lazyScreen(load, 'Help');
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     render(
