@@ -28,6 +28,37 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pem': 'application/x-pem-file',
 };
 
+/**
+ * What the web app's pages may load: its own scripts, workers (its file
+ * worker starts from a blob), styles (react-native-web writes them into the
+ * page), pictures (also drawn into data and blob addresses), requests,
+ * fonts and manifest, all from its own origin; nothing may frame it, and it
+ * has no base, forms or plug-ins. A deployment whose catalogue API and
+ * picture host are other origins adds them to `connect-src` and `img-src`.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "object-src 'none'",
+].join('; ');
+
+/** The headers of every answer for the web app's own files. */
+export const APP_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': APP_CONTENT_SECURITY_POLICY,
+  // For browsers that do not know frame-ancestors.
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
 /** Kinds of file that compress well; pictures and woff fonts are compressed already. */
 export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm', '.webmanifest',
