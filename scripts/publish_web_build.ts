@@ -28,7 +28,7 @@ const HASHED_FOLDERS: readonly string[] = ['_expo/static/', 'assets/'];
 type Retired = Record<string, number>;
 
 /** The files of a folder as "/"-separated relative paths, leaving out hidden ones (the build stamp, the retired list). */
-function filesOf(dir: string, sub = ''): string[] {
+export function filesOf(dir: string, sub = ''): string[] {
   const out: string[] = [];
   for (const name of readdirSync(path.join(dir, sub))) {
     if (name.startsWith('.')) continue;
@@ -39,7 +39,8 @@ function filesOf(dir: string, sub = ''): string[] {
   return out;
 }
 
-function readRetired(dir: string): Retired {
+/** The files a build folder holds only because earlier builds had them. */
+export function readRetired(dir: string): Record<string, number> {
   try {
     const value: unknown = JSON.parse(readFileSync(path.join(dir, RETIRED_FILE), 'utf8'));
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};

@@ -185,12 +185,23 @@ export async function staticFile(
 ): Promise<StaticFile | 'refused' | 'missing' | undefined> {
   // The build directory may be a link that a new build replaces at any
   // moment: it is resolved once, and the whole answer comes from that build.
-  let realRoot: string;
-  try {
-    realRoot = await fs.realpath(path.resolve(root));
-  } catch {
-    return resolveInside(root, urlPath) === undefined ? 'refused' : undefined;
+  const shown = () => fs.realpath(path.resolve(root)).catch(() => undefined);
+  let realRoot = await shown();
+  if (realRoot === undefined) return resolveInside(root, urlPath) === undefined ? 'refused' : undefined;
+  let answer = await staticFileIn(realRoot, urlPath, acceptEncoding);
+  // That build's folder may have been cleared away meanwhile: the build the link shows now answers.
+  for (let again = 0; again < 3 && (answer === 'missing' || answer === undefined); again++) {
+    const now = await shown();
+    if (now === undefined || now === realRoot) break;
+    realRoot = now;
+    answer = await staticFileIn(realRoot, urlPath, acceptEncoding);
   }
+  return answer;
+}
+
+async function staticFileIn(
+  realRoot: string, urlPath: string, acceptEncoding: string | undefined,
+): Promise<StaticFile | 'refused' | 'missing' | undefined> {
   const full = resolveInside(realRoot, urlPath);
   if (full === undefined) return 'refused';
   if (full !== realRoot) {

@@ -1,11 +1,11 @@
 // Deploys for the browser tests: builds made from the tested web build and
 // put in place the way the build script puts a new build in place.
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { publishWebBuild } from '../../scripts/publish_web_build';
+import { filesOf, publishWebBuild, readRetired } from '../../scripts/publish_web_build';
 import { addWebShell } from '../../scripts/web_shell';
 
 /** A served path (a link, as dist/web is) with the folders of its builds beside it. */
@@ -40,27 +40,12 @@ export function newDeployment(): Deployment {
   };
 }
 
-function walk(dir: string, sub = ''): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(path.join(dir, sub))) {
-    const rel = sub === '' ? name : `${sub}/${name}`;
-    if (statSync(path.join(dir, rel)).isDirectory()) out.push(...walk(dir, rel));
-    else out.push(rel);
-  }
-  return out;
-}
-
 /** A copy of the build's own files (not those carried over from builds before it) in `to`. */
 export function copyBuild(from: string, to: string): string {
   const real = realpathSync(from);
-  let carried: Record<string, number> = {};
-  try {
-    carried = JSON.parse(readFileSync(path.join(real, '.retired.json'), 'utf8')) as Record<string, number>;
-  } catch {
-    // A build with nothing carried over.
-  }
-  for (const rel of walk(real)) {
-    if (rel in carried || rel === '.retired.json') continue;
+  const carried = readRetired(real);
+  for (const rel of filesOf(real)) {
+    if (rel in carried) continue;
     mkdirSync(path.dirname(path.join(to, rel)), { recursive: true });
     copyFileSync(path.join(real, rel), path.join(to, rel));
   }
@@ -74,7 +59,7 @@ export function copyBuild(from: string, to: string): string {
  */
 export function laterBuild(from: string, to: string): string {
   copyBuild(from, to);
-  const files = walk(to);
+  const files = filesOf(to);
   const renamed = new Map<string, string>();
   for (const rel of files) {
     const m = /-([0-9a-f]{32})\.js$/.exec(rel);
