@@ -5,14 +5,13 @@
 // place always finds the app.
 import { readdirSync } from 'node:fs';
 import * as path from 'node:path';
-import { spawn } from 'node:child_process';
 
 import type { Page } from '@playwright/test';
 
 import { startStandin, type Standin } from '../standin/index';
 import { expect, expectNoSeriousAxeViolations, pressAsUser, test as appTest } from './fixtures';
 import { ensureWebBuild } from './support/web_build';
-import { copyBuild, laterBuild, newDeployment, type Deployment } from './support/web_deploy';
+import { copyBuild, laterBuild, newDeployment, publishInTurn, type Deployment } from './support/web_deploy';
 
 interface Deployed {
   deployment: Deployment;
@@ -116,12 +115,7 @@ test('a reload while new builds are put in place always finds the app', async ({
   const { deployment, origin, first } = deployed;
   const builds = Array.from({ length: 12 }, () => copyBuild(first, deployment.nextFolder()));
   await openStarted(page, origin, false);
-  // Another process puts the builds in place one after the other, as the build script does.
-  const publisher = spawn(process.execPath, ['--import', 'tsx', '-e', PUBLISH_EACH], {
-    env: { ...process.env, BUILDS: JSON.stringify(builds), SERVED: deployment.served },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<number | null>((resolve) => publisher.on('exit', resolve));
+  const exited = publishInTurn(builds, deployment.served, 150);
   let publishing = true;
   void exited.then(() => (publishing = false));
   let reloads = 0;
@@ -133,16 +127,6 @@ test('a reload while new builds are put in place always finds the app', async ({
   expect(await exited).toBe(0);
   expect(reloads).toBeGreaterThanOrEqual(3);
 });
-
-/** Publishes the builds named in BUILDS one after the other, a little apart. */
-const PUBLISH_EACH = `
-const { publishWebBuild } = require(${JSON.stringify(path.join(__dirname, '..', 'scripts', 'publish_web_build.ts'))});
-const pause = new Int32Array(new SharedArrayBuffer(4));
-for (const dir of JSON.parse(process.env.BUILDS)) {
-  publishWebBuild(dir, process.env.SERVED);
-  Atomics.wait(pause, 0, 0, 150);
-}
-`;
 
 test.describe('a lost request for code loaded on demand', () => {
   // The worker would answer the app's files itself: here every request goes to the network.

@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { publishInTurn } from '../e2e/support/web_deploy';
 import { startStandin } from '../standin/index';
 import { request } from '../standin/testing';
 import { KEEP_RETIRED_DAYS, RETIRED_FILE, publishWebBuild } from './publish_web_build';
@@ -106,11 +106,7 @@ describe('publishing a web build', () => {
     const standin = await startStandin({ stampCount: 1000, appDir: served });
     try {
       // The builds are swapped in by another process, as the build script does, while this one reads.
-      const publisher = spawn(process.execPath, ['--import', 'tsx', '-e', PUBLISH_EACH], {
-        env: { ...process.env, BUILDS: JSON.stringify(next), SERVED: served },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      const done = new Promise<number | null>((resolve) => publisher.on('exit', resolve));
+      const done = publishInTurn(next, served, 2);
       let publishing = true;
       void done.then(() => (publishing = false));
       const answers: string[] = [];
@@ -130,13 +126,3 @@ describe('publishing a web build', () => {
     }
   });
 });
-
-/** Publishes the builds named in BUILDS one after the other, a few milliseconds apart. */
-const PUBLISH_EACH = `
-const { publishWebBuild } = require(${JSON.stringify(path.join(__dirname, 'publish_web_build.ts'))});
-const pause = new Int32Array(new SharedArrayBuffer(4));
-for (const dir of JSON.parse(process.env.BUILDS)) {
-  publishWebBuild(dir, process.env.SERVED);
-  Atomics.wait(pause, 0, 0, 2);
-}
-`;

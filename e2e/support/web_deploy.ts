@@ -1,5 +1,6 @@
 // Deploys for the browser tests: builds made from the tested web build and
 // put in place the way the build script puts a new build in place.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
@@ -79,4 +80,21 @@ export function laterBuild(from: string, to: string): string {
   }
   addWebShell(to);
   return to;
+}
+
+/**
+ * Puts the builds in place one after the other, `pauseMs` apart, from
+ * another process (as the build script does), so this one can keep reading
+ * meanwhile. Resolves with that process's exit code.
+ */
+export function publishInTurn(builds: readonly string[], served: string, pauseMs: number): Promise<number | null> {
+  const script = `
+    const { publishWebBuild } = require(${JSON.stringify(path.join(__dirname, '..', '..', 'scripts', 'publish_web_build.ts'))});
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    for (const dir of ${JSON.stringify(builds)}) {
+      publishWebBuild(dir, ${JSON.stringify(served)});
+      Atomics.wait(pause, 0, 0, ${pauseMs});
+    }`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: ['ignore', 'ignore', 'inherit'] });
+  return new Promise((resolve) => child.on('exit', resolve));
 }
