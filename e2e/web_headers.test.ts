@@ -76,7 +76,7 @@ test('every screen runs without a content security policy violation', async ({ a
   // Offline, from the worker's copy.
   await page.context().setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('app-top-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('help-version')).toBeVisible({ timeout: 20_000 });
   await page.context().setOffline(false);
 
   expect(violations).toEqual([]);

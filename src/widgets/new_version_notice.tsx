@@ -9,7 +9,7 @@ import { PRIMARY_COLOR } from '../utils/theme';
  * build that a newer one has replaced, or the network kept losing it. A
  * reload starts the newest build.
  */
-export function NewVersionNotice({ onReload = reloadPage }: { onReload?: () => void }) {
+export function NewVersionNotice() {
   return (
     <View style={styles.box} testID="new-version-notice">
       <Text style={styles.title} role="alert">
@@ -19,7 +19,7 @@ export function NewVersionNotice({ onReload = reloadPage }: { onReload?: () => v
       <Pressable
         accessibilityRole="button"
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        onPress={onReload}
+        onPress={reloadPage}
       >
         <Text style={styles.buttonText}>Reload</Text>
       </Pressable>
