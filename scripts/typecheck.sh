@@ -4,15 +4,17 @@
 # Android (tsconfig.ios.json, tsconfig.android.json: the app and the
 # component tests, which run as on those phones). Each resolves `./x` to its
 # platform's `x.web.ts`, `x.ios.ts`/`x.android.ts` or `x.native.ts` first, as
-# that platform's bundler does. The four run side by side.
+# that platform's bundler does. The service worker has a project of its own
+# (src/service_worker/tsconfig.json), with the worker's library instead of the
+# page's. All five run side by side.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
-configs=(tsconfig.json tsconfig.web.json tsconfig.ios.json tsconfig.android.json)
+configs=(tsconfig.json tsconfig.web.json tsconfig.ios.json tsconfig.android.json src/service_worker/tsconfig.json)
 pids=()
 for config in "${configs[@]}"; do
-  npx tsc --noEmit -p "$config" > "$out/$config.log" 2>&1 &
+  npx tsc --noEmit -p "$config" > "$out/${config//\//_}.log" 2>&1 &
   pids+=($!)
 done
 failed=0
@@ -22,7 +24,7 @@ for i in "${!configs[@]}"; do
   else
     failed=1
     echo "${configs[$i]}: type errors" >&2
-    cat "$out/${configs[$i]}.log" >&2
+    cat "$out/${configs[$i]//\//_}.log" >&2
   fi
 done
 exit "$failed"

@@ -5,6 +5,7 @@ import * as vm from 'node:vm';
 
 import { PNG } from 'pngjs';
 
+import { PAGE_BUILD, WHICH_BUILD } from '../src/service_worker/messages';
 import {
   addWebShell,
   cacheNameOf,
@@ -87,9 +88,23 @@ describe('the build step', () => {
 type Listener = (event: FakeEvent) => void;
 interface FakeEvent {
   request?: Request;
+  data?: unknown;
+  source?: FakePage | null;
   addRoutes?: (rules: unknown) => Promise<void>;
   waitUntil(p: Promise<unknown>): void;
   respondWith(p: Promise<Response> | Response): void;
+}
+
+/** An open page as the worker sees it, with the messages it was sent. */
+interface FakePage {
+  id: string;
+  received: unknown[];
+  postMessage(message: unknown): void;
+}
+
+function openPage(id: string): FakePage {
+  const page: FakePage = { id, received: [], postMessage: (m) => page.received.push(m) };
+  return page;
 }
 
 class FakeCaches {
@@ -111,15 +126,23 @@ class FakeCaches {
   async delete(name: string) {
     return this.stores.delete(name);
   }
+  /** A cache as an older build's worker left it. */
+  fill(name: string, paths: string[]) {
+    this.stores.set(name, new Map(paths.map((p) => [p, new Response(`kept ${p}`)])));
+  }
 }
 
 const ORIGIN = 'https://filatera.example';
 let online = true;
 let networkLog: string[] = [];
+/** Paths the server no longer has (an older build's files after a new one). */
+let gone = new Set<string>();
 async function network(request: Request): Promise<Response> {
-  networkLog.push(new URL(request.url).pathname);
+  const path = new URL(request.url).pathname;
+  networkLog.push(path);
   if (!online) throw new TypeError('Failed to fetch');
-  return new Response(`network ${new URL(request.url).pathname}`);
+  if (gone.has(path)) return new Response('Not found', { status: 404 });
+  return new Response(`network ${path}`);
 }
 
 /** A worker's Request: relative addresses are of its origin. */
@@ -129,13 +152,14 @@ class WorkerRequest extends Request {
   }
 }
 
-function startWorker(cacheName: string, files: string[], caches: FakeCaches, routes?: unknown[]) {
+function startWorker(cacheName: string, files: string[], caches: FakeCaches, options: { routes?: unknown[]; pages?: FakePage[] } = {}) {
+  const { routes, pages = [] } = options;
   const listeners = new Map<string, Listener>();
   const self = {
     location: new URL(ORIGIN + '/sw.js'),
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
     skipWaiting: async () => undefined,
-    clients: { claim: async () => undefined },
+    clients: { claim: async () => undefined, matchAll: async () => [...pages] },
   };
   vm.runInNewContext(serviceWorkerSource(cacheName, files), {
     self,
@@ -145,13 +169,14 @@ function startWorker(cacheName: string, files: string[], caches: FakeCaches, rou
     Response,
     URL,
     Set,
+    Map,
     Promise,
   });
-  const dispatch = async (type: string, request?: Request): Promise<Response | undefined> => {
+  const dispatch = async (type: string, init: Partial<FakeEvent> = {}): Promise<Response | undefined> => {
     const waits: Promise<unknown>[] = [];
     let response: Promise<Response> | Response | undefined;
     const addRoutes = routes && type === 'install' ? async (rules: unknown) => void routes.push(rules) : undefined;
-    listeners.get(type)!({ request, addRoutes, waitUntil: (p) => waits.push(p), respondWith: (r) => (response = r) });
+    listeners.get(type)!({ ...init, addRoutes, waitUntil: (p) => waits.push(p), respondWith: (r) => (response = r) });
     await Promise.all(waits);
     return response === undefined ? undefined : await response;
   };
@@ -161,8 +186,12 @@ function startWorker(cacheName: string, files: string[], caches: FakeCaches, rou
     fetch: (address: string, mode: RequestMode = 'no-cors', method = 'GET') => {
       const request = new Request(new URL(address, ORIGIN), { method });
       Object.defineProperty(request, 'mode', { value: mode });
-      return dispatch('fetch', request);
+      return dispatch('fetch', { request });
     },
+    message: (data: unknown, source: FakePage | null) => dispatch('message', { data, source }),
+    /** A page tells the worker which scripts it runs. */
+    pageRuns: (page: FakePage, scripts: string[]) =>
+      dispatch('message', { data: { type: PAGE_BUILD, scripts }, source: page }),
   };
 }
 
@@ -209,9 +238,9 @@ describe('the service worker', () => {
     expect([...caches.stores.get('filatera-shell-aaaa')!.keys()]).toEqual(kept);
   });
 
-  it('where the browser routes statically, sends all but navigations and its own files past the worker', async () => {
+  it('where the browser routes statically, sends all but navigations, its own files and the folders of hashed files past the worker', async () => {
     const routes: unknown[] = [];
-    const worker = startWorker('filatera-shell-aaaa', [...FILES, 'assets/x(1).png'], new FakeCaches(), routes);
+    const worker = startWorker('filatera-shell-aaaa', [...FILES, 'assets/x(1).png'], new FakeCaches(), { routes });
     await worker.install();
     expect(routes).toEqual([
       {
@@ -223,6 +252,8 @@ describe('the service worker', () => {
               { urlPattern: { pathname: '/_expo/static/js/web/index-0123456789abcdef.js' } },
               { urlPattern: { pathname: '/manifest.webmanifest' } },
               { urlPattern: { pathname: '/assets/x\\(1\\).png' } },
+              { urlPattern: { pathname: '/_expo/static/*' } },
+              { urlPattern: { pathname: '/assets/*' } },
             ],
           },
         },
@@ -237,13 +268,77 @@ describe('the service worker', () => {
     expect(await worker.fetch('/manifest.webmanifest', 'no-cors', 'POST')).toBeUndefined();
   });
 
-  it('on taking over, deletes the shells of older builds and nothing else', async () => {
+  const OLD_SCRIPT = '/_expo/static/js/web/index-aaaaaaaaaaaaaaaa.js';
+  const OLD_SCREEN = '/_expo/static/js/web/help_screen-aaaaaaaaaaaaaaaa.js';
+  const NEW_SCRIPT = '/_expo/static/js/web/index-0123456789abcdef.js';
+
+  it('with no page open, deletes on taking over the shells of older builds and nothing else', async () => {
     const caches = new FakeCaches();
-    await caches.open('filatera-shell-old1');
+    caches.fill('filatera-shell-old1', ['/', OLD_SCRIPT]);
     await caches.open('something-else');
     const worker = startWorker('filatera-shell-new2', FILES, caches);
     await worker.install();
     await worker.activate();
     expect([...caches.stores.keys()].sort()).toEqual(['filatera-shell-new2', 'something-else']);
+  });
+
+  it('keeps an older build while a page runs it, serving its files though the server has them no more', async () => {
+    const caches = new FakeCaches();
+    caches.fill('filatera-shell-old1', ['/', OLD_SCRIPT, OLD_SCREEN]);
+    caches.fill('filatera-shell-old0', ['/', '/_expo/static/js/web/index-9999999999999999.js']);
+    gone = new Set([OLD_SCRIPT, OLD_SCREEN]);
+    const oldTab = openPage('old-tab');
+    const pages = [oldTab];
+    const worker = startWorker('filatera-shell-new2', FILES, caches, { pages });
+    await worker.install();
+    await worker.activate();
+    // The open page has not said which build it runs: it is asked, and nothing is deleted meanwhile.
+    expect(oldTab.received).toEqual([{ type: WHICH_BUILD }]);
+    expect([...caches.stores.keys()].sort()).toEqual(['filatera-shell-new2', 'filatera-shell-old0', 'filatera-shell-old1']);
+
+    await worker.pageRuns(oldTab, [OLD_SCRIPT]);
+    // Its build stays; the build nobody runs goes.
+    expect([...caches.stores.keys()].sort()).toEqual(['filatera-shell-new2', 'filatera-shell-old1']);
+    expect(await (await worker.fetch(OLD_SCREEN))!.text()).toBe(`kept ${OLD_SCREEN}`);
+    expect((await worker.fetch('/_expo/static/js/web/other-bbbb.js'))!.status).toBe(200); // not kept: the network's
+
+    // The old tab closes; the next page that starts runs the new build.
+    const newTab = openPage('new-tab');
+    pages.splice(0, 1, newTab);
+    await worker.pageRuns(newTab, [NEW_SCRIPT]);
+    expect([...caches.stores.keys()]).toEqual(['filatera-shell-new2']);
+    expect((await worker.fetch(OLD_SCREEN))!.status).toBe(404);
+    gone = new Set();
+  });
+
+  it('keeps every older build while any open page has not said which it runs', async () => {
+    const caches = new FakeCaches();
+    caches.fill('filatera-shell-old1', ['/', OLD_SCRIPT]);
+    const silent = openPage('silent');
+    const current = openPage('current');
+    const worker = startWorker('filatera-shell-new2', FILES, caches, { pages: [silent, current] });
+    await worker.install();
+    await worker.activate();
+    await worker.pageRuns(current, [NEW_SCRIPT]);
+    expect(silent.received).toEqual([{ type: WHICH_BUILD }, { type: WHICH_BUILD }]);
+    expect([...caches.stores.keys()].sort()).toEqual(['filatera-shell-new2', 'filatera-shell-old1']);
+  });
+
+  it('ignores messages that are not a page telling its build', async () => {
+    const caches = new FakeCaches();
+    caches.fill('filatera-shell-old1', ['/', OLD_SCRIPT]);
+    const page = openPage('tab');
+    const worker = startWorker('filatera-shell-new2', FILES, caches, { pages: [page] });
+    await worker.install();
+    for (const [data, source] of [
+      [{ type: PAGE_BUILD, scripts: NEW_SCRIPT }, page],
+      [{ type: 'other', scripts: [NEW_SCRIPT] }, page],
+      [null, page],
+      [{ type: PAGE_BUILD, scripts: [NEW_SCRIPT] }, null],
+    ] as const) {
+      await worker.message(data, source);
+    }
+    expect(page.received).toEqual([]);
+    expect([...caches.stores.keys()].sort()).toEqual(['filatera-shell-new2', 'filatera-shell-old1']);
   });
 });

@@ -1,22 +1,21 @@
 // Makes a web build installable and able to start offline: writes into the
 // build directory the web manifest with its icons (the app's mark, drawn by
-// make_app_icons.ts), and a service worker that keeps the build's own files
-// (the app shell) in a cache named after the build, and links both from
+// make_app_icons.ts), and the service worker (src/service_worker/sw.ts,
+// bundled with this build's file list and cache name), and links both from
 // index.html. It also draws the
 // app's first frame (the bar) into index.html, so the page shows it before
 // its script has arrived.
 //
-//   npx tsx scripts/web_shell.ts dist/web
+//   npx tsx scripts/web_shell.ts <build directory>
 //
-// The service worker caches nothing but the files listed at build time: no
-// catalogue answer (the app keeps those in its request cache) and no stamp
-// picture. The page itself is asked of the network first, so a new build is
-// seen as soon as it is online; its cached copy serves only when the network
-// cannot be reached. A new build has a new cache name: the new worker takes
-// over on the next load and deletes the caches of older builds.
+// The service worker caches nothing but the files listed here. A new build
+// has a new cache name: its worker takes over the open pages at once and
+// keeps the caches of older builds while a page still runs them.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+
+import { buildSync } from 'esbuild';
 
 import { ICON_SHAPES } from '../src/widgets/icon_shapes';
 import { layerPng } from './make_app_icons';
@@ -91,74 +90,31 @@ export function manifest(): Record<string, unknown> {
 
 // --- The service worker --------------------------------------------------------
 
+const SERVICE_WORKER_ENTRY = path.join(__dirname, '..', 'src', 'service_worker', 'sw.ts');
+
 /**
- * The service worker's source for a build: `files` are the shell's paths
- * (relative, "/" separated); "index.html" is kept as the page "/".
+ * The service worker of a build (src/service_worker/sw.ts bundled into one
+ * script), with the build's cache name and file list put in: `files` are
+ * the shell's paths (relative, "/" separated); "index.html" is kept as the
+ * page "/".
  */
 export function serviceWorkerSource(cacheName: string, files: readonly string[]): string {
   const urls = files.map((rel) => (rel === 'index.html' ? '/' : '/' + rel));
-  return `// The app shell of one build, kept for starting offline. Made by scripts/web_shell.ts.
-'use strict';
-const CACHE = ${JSON.stringify(cacheName)};
-const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
-const SHELL = ${JSON.stringify(urls)};
-const PAGE = '/';
-const LISTED = new Set(SHELL);
-
-// Where the browser can be told (its static routing), every request but a
-// navigation and the build's own files goes straight to the network without
-// waking the worker: the catalogue's answers and the stamp pictures above all.
-function routeAroundWorker(event) {
-  if (typeof event.addRoutes !== 'function') return Promise.resolve();
-  const escape = (path) => path.replace(/[:*()?+{}\\\\]/g, '\\\\$&');
-  const own = SHELL.map((path) => ({ urlPattern: { pathname: escape(path) } }));
-  try {
-    // Called while the install event is being handled, as the browser requires.
-    const added = event.addRoutes({ condition: { not: { or: [{ requestMode: 'navigate' }, ...own] } }, source: 'network' });
-    return Promise.resolve(added).catch(() => undefined); // the fetch handler below still decides
-  } catch {
-    return Promise.resolve();
-  }
-}
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    routeAroundWorker(event)
-      .then(() => caches.open(CACHE))
-      .then((cache) => cache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') {
-    // The page: the network's when it can be reached, else this build's.
-    event.respondWith(
-      fetch(request).catch(() => caches.open(CACHE).then((cache) => cache.match(PAGE)).then((r) => r || Response.error())),
-    );
-    return;
-  }
-  // The build's own files; everything else (the catalogue, pictures) is left
-  // to the network, and so is the page when it is not navigated to.
-  if (!LISTED.has(url.pathname) || url.pathname === PAGE || url.search !== '') return;
-  event.respondWith(
-    caches.open(CACHE).then((cache) => cache.match(url.pathname).then((hit) => hit || fetch(request))),
-  );
-});
-`;
+  const built = buildSync({
+    entryPoints: [SERVICE_WORKER_ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    legalComments: 'none',
+    banner: { js: '// The app shell of one build, kept for starting offline. Made by scripts/web_shell.ts.' },
+    define: {
+      SHELL_CACHE: JSON.stringify(cacheName),
+      SHELL_CACHE_PREFIX: JSON.stringify(CACHE_PREFIX),
+      SHELL_FILES: JSON.stringify(urls),
+    },
+  });
+  return built.outputFiles[0].text;
 }
 
 /** index.html with the manifest, the touch icon and the theme colour linked once. */

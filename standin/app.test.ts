@@ -4,8 +4,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { Standin, startStandin } from './index';
+import { DEFAULT_OTHER_KEY, Standin, startStandin } from './index';
 import { precompressBuild } from './precompress';
+import { APP_CONTENT_SECURITY_POLICY } from './static_files';
 import { request } from './testing';
 
 jest.setTimeout(60_000);
@@ -154,6 +155,43 @@ describe('the web build at "/"', () => {
   });
 });
 
+describe('headers', () => {
+  const OWN = {
+    'content-security-policy': APP_CONTENT_SECURITY_POLICY,
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'access-control-allow-origin': undefined,
+    'strict-transport-security': undefined,
+  };
+  const SERVICE = {
+    'content-security-policy': undefined,
+    'x-frame-options': undefined,
+    'x-content-type-options': 'nosniff',
+    'access-control-allow-origin': '*',
+    'strict-transport-security': undefined,
+  };
+  const pick = (headers: Record<string, unknown>, names: string[]) => Object.fromEntries(names.map((n) => [n, headers[n]]));
+
+  it.each([
+    ['the page', '/', {}, 200, OWN],
+    ['the page at an app path', '/item_details?itemId=43214', {}, 200, OWN],
+    ['the page answered 304', '/favorites', { 'if-none-match': '*' }, 304, OWN],
+    ['a brotli bundle', ENTRY, { 'accept-encoding': 'br' }, 200, OWN],
+    ['a plain script', '/unhashed.js', {}, 200, OWN],
+    ['a packaged picture', '/assets/no_img.3f2a9b8c7d6e5f40.jpg', {}, 200, OWN],
+    ['the favicon', '/favicon.ico', {}, 200, OWN],
+    ['a missing file of the app', '/assets/missing.png', {}, 404, OWN],
+    ['a catalogue answer', `/en/api/${DEFAULT_OTHER_KEY}/fields/cat/stamps`, {}, 200, SERVICE],
+    ['a missing picture', '/images/f/9/999/none.jpg', {}, 404, SERVICE],
+    ['a website page', '/site/nothing', {}, 404, SERVICE],
+  ])('sends %s with the headers of its kind', async (_what, p, headers, status, expected) => {
+    const answer = await request(`${standin.origin}${p}`, { headers });
+    expect(answer.status).toBe(status);
+    expect(pick(answer.headers, Object.keys(expected))).toEqual(expected);
+  });
+});
+
 /** Collects a child's output until `done` says it is complete; fails if the child ends first. */
 function outputOf(child: ChildProcess, done: (out: string) => boolean): Promise<string> {
   let out = '';
@@ -207,7 +245,10 @@ describe('command line', () => {
     ]);
     const ca = readFileSync(caPath, 'utf8');
     expect((await request(`${origin}/en/api/andr0id1/fields/cat/stamps`, { ca })).status).toBe(200);
-    expect((await request(`${origin}/item_details?itemId=43214`, { ca })).text).toBe(INDEX);
+    const page = await request(`${origin}/item_details?itemId=43214`, { ca });
+    expect(page.text).toBe(INDEX);
+    // Over HTTPS, browsers are told to keep to HTTPS.
+    expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
   });
 
   it('ends with `npm run catalogue` when npm is told to end, and removes its CA file', async () => {

@@ -87,6 +87,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     keys,
     refusalLimit: options.refusalLimit ?? DEFAULT_REFUSAL_LIMIT,
     appDir: options.appDir,
+    https: options.https === true,
     pictureWorkers: options.pictureWorkers,
     pictureQueueLimit: options.pictureQueueLimit,
     origin: () => origin,

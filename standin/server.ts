@@ -10,7 +10,7 @@ import { PicturePool, PicturesBusy } from './picture_pool';
 import { PICTURE_SIZES, PictureCache, drawFlag, parseFlagPath, parsePicturePath } from './pictures';
 import { RequestLog } from './request_log';
 import { sitePage } from './site';
-import { etagMatches, staticFile } from './static_files';
+import { APP_SECURITY_HEADERS, etagMatches, staticFile } from './static_files';
 
 export interface RequestLogEntry {
   method: string;
@@ -28,6 +28,8 @@ export interface Reply {
   body: Buffer | string;
   /** The body's JSON text, when the answer is JSON. */
   json?: string;
+  /** An answer for the web app's own files: no CORS, and the page's security headers. */
+  ownFile?: boolean;
 }
 
 export interface HandlerConfig {
@@ -35,6 +37,8 @@ export interface HandlerConfig {
   keys: { android: string; other: string };
   refusalLimit: number;
   appDir?: string;
+  /** True when the service is reached over HTTPS. */
+  https?: boolean;
   /** Threads that draw stamp pictures (default: from the number of cores, at most 4). */
   pictureWorkers?: number;
   /** Pictures that may wait for a thread; beyond that a picture request gets 503 (default 256). */
@@ -46,7 +50,10 @@ export interface HandlerConfig {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** The catalogue's answers, pictures and pages are read by an app served from another origin. */
 const CORS = { 'access-control-allow-origin': '*' };
+/** Over HTTPS, browsers are told to come back only over HTTPS, for a year. */
+const HSTS = { 'strict-transport-security': 'max-age=31536000' };
 
 /** True for a caller on this machine (IPv4 127/8 or IPv6 ::1, also IPv4-mapped). */
 export function isLoopback(address: string | undefined): boolean {
@@ -204,7 +211,12 @@ export class StandinHandler {
   private send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     if (res.destroyed) return;
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-    const headers: Record<string, string | number> = { ...CORS, ...reply.headers };
+    const headers: Record<string, string | number> = {
+      'x-content-type-options': 'nosniff',
+      ...(this.config.https === true ? HSTS : {}),
+      ...(reply.ownFile === true ? APP_SECURITY_HEADERS : CORS),
+      ...reply.headers,
+    };
     if (reply.status !== 304) headers['content-length'] = body.length;
     res.writeHead(reply.status, headers);
     res.end(req.method === 'HEAD' || reply.status === 304 ? undefined : body);
@@ -231,17 +243,21 @@ export class StandinHandler {
       return text(page.status, page.html, 'text/html; charset=utf-8');
     }
     if (this.config.appDir !== undefined && !pathname.startsWith('/en/api') && pathname !== '/images') {
-      const file = await staticFile(this.config.appDir, pathname, req.headers['accept-encoding']);
-      if (file === 'refused' || file === 'missing') return text(404, 'Not found');
-      if (file === undefined) return text(404, 'The web build has no index.html');
-      const headers: Record<string, string> = { 'content-type': file.contentType, 'cache-control': file.cacheControl, etag: file.etag };
-      if (file.encoding !== undefined) headers['content-encoding'] = file.encoding;
-      if (file.varies) headers.vary = 'Accept-Encoding';
-      if (etagMatches(req.headers['if-none-match'], file.etag)) return { status: 304, headers, body: '' };
-      return { status: 200, headers, body: file.body };
+      return { ...(await this.appFile(req, this.config.appDir, pathname)), ownFile: true };
     }
     if (pathname === '/') return text(200, this.homePage(), 'text/html; charset=utf-8');
     return text(404, 'Not found');
+  }
+
+  private async appFile(req: IncomingMessage, appDir: string, pathname: string): Promise<Reply> {
+    const file = await staticFile(appDir, pathname, req.headers['accept-encoding']);
+    if (file === 'refused' || file === 'missing') return text(404, 'Not found');
+    if (file === undefined) return text(404, 'The web build has no index.html');
+    const headers: Record<string, string> = { 'content-type': file.contentType, 'cache-control': file.cacheControl, etag: file.etag };
+    if (file.encoding !== undefined) headers['content-encoding'] = file.encoding;
+    if (file.varies) headers.vary = 'Accept-Encoding';
+    if (etagMatches(req.headers['if-none-match'], file.etag)) return { status: 304, headers, body: '' };
+    return { status: 200, headers, body: file.body };
   }
 
   private homePage(): string {

@@ -28,6 +28,37 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pem': 'application/x-pem-file',
 };
 
+/**
+ * What the web app's pages may load: its own scripts, workers (its file
+ * worker starts from a blob), styles (react-native-web writes them into the
+ * page), pictures (also drawn into data and blob addresses), requests,
+ * fonts and manifest, all from its own origin; nothing may frame it, and it
+ * has no base, forms or plug-ins. A deployment whose catalogue API and
+ * picture host are other origins adds them to `connect-src` and `img-src`.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "object-src 'none'",
+].join('; ');
+
+/** The headers of every answer for the web app's own files. */
+export const APP_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': APP_CONTENT_SECURITY_POLICY,
+  // For browsers that do not know frame-ancestors.
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
 /** Kinds of file that compress well; pictures and woff fonts are compressed already. */
 export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm', '.webmanifest',
@@ -152,24 +183,36 @@ async function readServed(
 export async function staticFile(
   root: string, urlPath: string, acceptEncoding?: string,
 ): Promise<StaticFile | 'refused' | 'missing' | undefined> {
-  const rootAbs = path.resolve(root);
-  const full = resolveInside(rootAbs, urlPath);
-  if (full === undefined) return 'refused';
-  let realRoot: string;
-  try {
-    realRoot = await fs.realpath(rootAbs);
-  } catch {
-    return undefined;
+  // The build directory may be a link that a new build replaces at any
+  // moment: it is resolved once, and the whole answer comes from that build.
+  const shown = () => fs.realpath(path.resolve(root)).catch(() => undefined);
+  let realRoot = await shown();
+  if (realRoot === undefined) return resolveInside(root, urlPath) === undefined ? 'refused' : undefined;
+  let answer = await staticFileIn(realRoot, urlPath, acceptEncoding);
+  // That build's folder may have been cleared away meanwhile: the build the link shows now answers.
+  for (let again = 0; again < 3 && (answer === 'missing' || answer === undefined); again++) {
+    const now = await shown();
+    if (now === undefined || now === realRoot) break;
+    realRoot = now;
+    answer = await staticFileIn(realRoot, urlPath, acceptEncoding);
   }
-  if (full !== rootAbs) {
-    const rel = path.relative(rootAbs, full).split(path.sep).join('/');
+  return answer;
+}
+
+async function staticFileIn(
+  realRoot: string, urlPath: string, acceptEncoding: string | undefined,
+): Promise<StaticFile | 'refused' | 'missing' | undefined> {
+  const full = resolveInside(realRoot, urlPath);
+  if (full === undefined) return 'refused';
+  if (full !== realRoot) {
+    const rel = path.relative(realRoot, full).split(path.sep).join('/');
     const cacheControl = isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
     const file = await readServed(realRoot, full, acceptEncoding, cacheControl);
     if (file === 'outside') return 'refused';
     if (file !== undefined) return file;
     if (path.posix.extname(rel) !== '') return 'missing';
   }
-  const index = await readServed(realRoot, path.join(rootAbs, 'index.html'), undefined, 'no-cache');
+  const index = await readServed(realRoot, path.join(realRoot, 'index.html'), undefined, 'no-cache');
   if (index === 'outside') return 'refused';
   return index;
 }

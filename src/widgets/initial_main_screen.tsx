@@ -27,6 +27,7 @@ import { LeftDrawerIcon } from './left_drawer/left_drawer_icon';
 import { ErrorMainScreen } from './error_widgets/error_main_screen';
 import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
 import { TooManyItems } from './error_widgets/too_many_items';
+import { lazyWithRetry, NewVersionNotice } from './new_version_notice';
 import { InitialMainContent } from './initial_main_content';
 import { ElasticSearchEmpty, ListEmpty } from './list_empty/list_empty';
 import { SearchResults } from './search_results';
@@ -36,7 +37,7 @@ import { DrawerWithBadge } from './right_drawer/drawer_with_badge';
 import { FilterDrawer } from './right_drawer/filter_drawer';
 
 // The side menu's content is loaded the first time the menu opens.
-const LeftDrawer = React.lazy(() => import('./left_drawer/left_drawer').then((m) => ({ default: m.LeftDrawer })));
+const LeftDrawer = lazyWithRetry(() => import('./left_drawer/left_drawer').then((m) => m.LeftDrawer), () => <NewVersionNotice />);
 
 /** The body of the main screen for the holder's status. */
 export function MainScreenBody({ provider }: { provider: MainScreenProvider }) {

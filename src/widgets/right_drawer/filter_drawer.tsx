@@ -3,6 +3,7 @@ import { useWindowDimensions } from 'react-native';
 
 import { whenIdle } from '../../utils/when_idle';
 import { EdgeDrawer } from '../edge_drawer';
+import { lazyWithRetry, NewVersionNotice } from '../new_version_notice';
 import type { FilterDrawerControls } from './drawer_context';
 
 type ContentModule = typeof import('./filter_drawer_content');
@@ -21,8 +22,9 @@ function loadFilterDrawerContent(): Promise<ContentModule> {
   return contentLoad;
 }
 
-const FilterDrawerContent = React.lazy(() =>
-  loadFilterDrawerContent().then((m) => ({ default: m.FilterDrawerContent })),
+const FilterDrawerContent = lazyWithRetry(
+  () => loadFilterDrawerContent().then((m) => m.FilterDrawerContent),
+  () => <NewVersionNotice />,
 );
 
 /** The filter drawer's width: wide enough for long value names, never more than the screen allows. */
