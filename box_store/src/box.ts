@@ -539,7 +539,7 @@ export class BoxImpl implements Box {
    */
   suspend(): Promise<void> {
     const lock = this.files.lock;
-    if (this.closed || lock.suspend === undefined) return Promise.resolve();
+    if (this.closed || lock.suspend === undefined || lock.resume === undefined) return Promise.resolve();
     if (this.away === null) {
       let closeAsked!: () => void;
       const closing = new Promise<void>((resolve) => (closeAsked = resolve));
@@ -583,11 +583,16 @@ export class BoxImpl implements Box {
 
   private async takeBack(): Promise<boolean> {
     const lock = this.files.lock;
-    let kept = await lock.resume!();
+    let kept = lock.resume !== undefined && (await lock.resume());
     if (kept) {
-      this.file = await this.files.fs.open(this.files.dataPath);
-      kept = (await this.file.size()) === this.writePos;
-      if (!kept) await this.file.close();
+      try {
+        this.file = await this.files.fs.open(this.files.dataPath);
+        kept = (await this.file.size()) === this.writePos;
+      } catch (e) {
+        this.files.log(`Could not reopen the box file: ${e instanceof Error ? e.message : String(e)}`);
+        kept = false;
+      }
+      if (!kept) await this.file.close().catch(() => undefined);
     }
     if (!kept) {
       this.closed = true;

@@ -164,12 +164,13 @@ describe('boxes opened together', () => {
       [first, second].map((store) => Promise.allSettled(names.map((n) => store.openBox(n)))),
     );
     const opened = outcomes.map((o) => o.filter((r) => r.status === 'fulfilled').length);
-    expect(opened).toEqual([3, 0]);
-    for (const refused of outcomes[1]) {
+    expect([...opened].sort()).toEqual([0, 3]);
+    const loser = opened[0] === 0 ? 0 : 1;
+    for (const refused of outcomes[loser]) {
       expect(refused.status === 'rejected' && refused.reason).toBeInstanceOf(BoxLockedError);
     }
     // Once the refusal is over, a later opening tries again.
-    await first.close();
-    await expect(second.openBox('requests')).resolves.toBeDefined();
+    await [first, second][1 - loser].close();
+    await expect([first, second][loser].openBox('requests')).resolves.toBeDefined();
   });
 });

@@ -245,6 +245,11 @@ async function takeWebLock(name: string): Promise<WebLockRelease | null> {
   }
 }
 
+/** 16 random bytes in hexadecimal: what one holder writes into a lock file. */
+function newToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * One box lock of this page: the Web Lock named after the lock file, and the
  * lock file held with an exclusive access handle in the worker, with this
@@ -255,7 +260,7 @@ async function takeWebLock(name: string): Promise<WebLockRelease | null> {
 class OpfsLock implements BoxLock {
   private state: 'held' | 'away' | 'released' = 'released';
   private releaseWebLock: WebLockRelease | null = null;
-  private readonly token = crypto.randomUUID();
+  private readonly token = newToken();
 
   constructor(
     private readonly client: WorkerClient,
