@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig, buildAppConfig, type AppConfigData } from './app_config';
 import { Home } from './screens/home';
+import { followPageLifecycle } from './utils/page_lifecycle';
 import { createRateMyApp } from './utils/rate_my_app';
 import { registerServiceWorker } from './utils/service_worker';
 import { settings } from './utils/settings';
@@ -133,7 +134,10 @@ export function main(): void {
   // screen sets up.
   prepareFirstGallery(config.appType);
   // The documents directory and the boxes need nothing of React: their
-  // start-up runs while React mounts and draws the waiting screen.
+  // start-up runs while React mounts and draws the waiting screen. A browser
+  // page gives them up while it is put away (from the start, should that
+  // come first).
+  followPageLifecycle();
   const started = prepareDeviceStores(defaultStartupDeps);
   started.catch(() => undefined); // shown by AppRoot
   function Filatera() {

@@ -20,6 +20,8 @@ import * as outsideApps from './utils/outside_apps';
 import type { OutsideAppsModule } from './utils/outside_apps_types';
 import * as packageInfo from './utils/package_info';
 import type { PackageInfoModule } from './utils/package_info_types';
+import * as pageLifecycle from './utils/page_lifecycle';
+import type { PageLifecycleModule } from './utils/page_lifecycle_types';
 import * as pickFile from './utils/pick_file';
 import type { PickFileModule } from './utils/pick_file_types';
 import * as pressTarget from './utils/press_target';
@@ -46,6 +48,7 @@ export const platformModules = {
   httpClient: httpClient satisfies Exactly<HttpClientModule, typeof httpClient>,
   outsideApps: outsideApps satisfies Exactly<OutsideAppsModule, typeof outsideApps>,
   packageInfo: packageInfo satisfies Exactly<PackageInfoModule, typeof packageInfo>,
+  pageLifecycle: pageLifecycle satisfies Exactly<PageLifecycleModule, typeof pageLifecycle>,
   pickFile: pickFile satisfies Exactly<PickFileModule, typeof pickFile>,
   pressTarget: pressTarget satisfies Exactly<PressTargetModule, typeof pressTarget>,
   saveFile: saveFile satisfies Exactly<SaveFileModule, typeof saveFile>,

@@ -107,6 +107,8 @@ export class BoxImpl implements Box {
   private compaction: Promise<void> | null = null;
   private closed = false;
   private scratch: BinaryWriter | null = null;
+  /** While the file and lock are given up (see suspend). */
+  private away: { given: Promise<void>; comeBack: (resume: boolean) => void; back: Promise<boolean> } | null = null;
 
   /** Called once the box is closed, so the store forgets it. */
   onClose: (() => void) | null = null;
@@ -564,9 +566,85 @@ export class BoxImpl implements Box {
     }
   }
 
+  // ---- away: the file and lock given up for a while --------------------
+
+  /**
+   * Gives the box's file and lock up until `resume`, for a holder that is put
+   * away (a browser page in the back-forward cache, or frozen): the file work
+   * queued so far is done first, and work asked for later waits for the
+   * resume; reads go on from memory. Resolves once the lock is given up.
+   * Nothing happens where the lock cannot be given up for a while.
+   */
+  suspend(): Promise<void> {
+    const lock = this.files.lock;
+    if (this.closed || lock.suspend === undefined || lock.resume === undefined) return Promise.resolve();
+    if (this.away === null) {
+      let closeAsked!: () => void;
+      const closing = new Promise<void>((resolve) => (closeAsked = resolve));
+      const fileClosed = this.enqueue(() => {
+        try {
+          return this.file.close();
+        } finally {
+          closeAsked();
+        }
+      });
+      fileClosed.catch((e: unknown) => this.files.log(`Could not close the box file: ${e instanceof Error ? e.message : String(e)}`));
+      // With no file work queued, the close is asked for now, and the lock
+      // given up in the same turn of the page.
+      const given = lock.suspend(closing);
+      let comeBack!: (resume: boolean) => void;
+      const asked = new Promise<boolean>((resolve) => (comeBack = resolve));
+      const back = this.enqueue(async () => {
+        await given.catch(() => undefined);
+        return (await asked) && this.takeBack();
+      });
+      this.away = { given, comeBack, back };
+    }
+    return this.away.given;
+  }
+
+  /**
+   * Takes the lock and file back after `suspend`. True when the box goes on
+   * as it was; false when another holder had the lock meanwhile, or has it,
+   * or the file is not as this box left it: what the box holds in memory may
+   * be out of date, so it is closed and writes fail (a fresh open reads the
+   * file again).
+   */
+  resume(): Promise<boolean> {
+    const away = this.away;
+    if (away === null) return Promise.resolve(!this.closed);
+    away.comeBack(true);
+    return away.back.finally(() => {
+      if (this.away === away) this.away = null;
+    });
+  }
+
+  private async takeBack(): Promise<boolean> {
+    const lock = this.files.lock;
+    let kept = lock.resume !== undefined && (await lock.resume());
+    if (kept) {
+      try {
+        this.file = await this.files.fs.open(this.files.dataPath);
+        kept = (await this.file.size()) === this.writePos;
+      } catch (e) {
+        this.files.log(`Could not reopen the box file: ${e instanceof Error ? e.message : String(e)}`);
+        kept = false;
+      }
+      if (!kept) await this.file.close().catch(() => undefined);
+    }
+    if (!kept) {
+      this.closed = true;
+      await lock.release();
+      this.onClose?.();
+    }
+    return kept;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // Given up for a while: the file stays closed and the lock given up.
+    this.away?.comeBack(false);
     await this.tail;
     try {
       await this.file.close();

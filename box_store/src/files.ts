@@ -59,4 +59,22 @@ export interface BoxFile {
 
 export interface BoxLock {
   release(): Promise<void>;
+  /**
+   * Gives the lock up for a while, until `resume`, once `closing` settles:
+   * the box has then done its file work and asked for its file to be closed.
+   * Only platforms whose holders can be put away and brought back (a browser
+   * page in the back-forward cache, which may be frozen a moment after it is
+   * hidden) have it; their file work is carried out in the order asked, so
+   * whoever gets the lock next finds the file closed. From this call on the
+   * holder no longer claims the lock as in use: a process asking for it
+   * waits for it instead of being refused.
+   */
+  suspend?(closing: Promise<unknown>): Promise<void>;
+  /**
+   * Takes the lock back after `suspend`, waiting a little for a holder that is
+   * going away. True when no one else held it meanwhile; false when someone
+   * did or does, so the box's files may have changed: the lock is not held
+   * then.
+   */
+  resume?(): Promise<boolean>;
 }

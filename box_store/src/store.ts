@@ -3,7 +3,7 @@
 
 import type { TypeAdapter } from './binary';
 import { BoxImpl, type Box } from './box';
-import type { BoxFileSystem } from './files';
+import { BoxLockedError, type BoxFileSystem, type BoxLock } from './files';
 
 /** Extension of a box's data file. */
 export const DATA_EXT = '.box';
@@ -27,6 +27,15 @@ export class BoxStore {
   private readonly adapters: (TypeAdapter<unknown> | undefined)[] = [];
   private readonly boxes = new Map<string, BoxImpl>();
   private readonly opening = new Map<string, Promise<Box>>();
+  /** Names of the boxes whose locks are held, in the order they were taken. */
+  private readonly lockOrder: string[] = [];
+  private lockTail: Promise<unknown> = Promise.resolve();
+  private locksWaiting = 0;
+  /** A lock was refused while others waited behind it: they are refused too. */
+  private lockRefused = false;
+  /** Suspensions and resumptions, one after another. */
+  private awayTail: Promise<unknown> = Promise.resolve();
+  private away = false;
 
   /** Where diagnostic lines go ("Recovering corrupted box." and the like). */
   log: (line: string) => void = (line) => console.log(line);
@@ -81,7 +90,8 @@ export class BoxStore {
     const compactionPath = fs.join(dir, name + COMPACT_EXT);
     // Lock before touching the data or compaction file: the holder may be
     // in the middle of a compaction.
-    const lock = await fs.lock(fs.join(dir, name + LOCK_EXT));
+    const lock = await this.takeLock(fs, fs.join(dir, name + LOCK_EXT));
+    this.lockOrder.push(name);
     let box: BoxImpl | null = null;
     try {
       if (await fs.exists(dataPath)) {
@@ -96,13 +106,87 @@ export class BoxStore {
     } catch (e) {
       if (box !== null) await box.close().catch(() => undefined);
       else await lock.release().catch(() => undefined);
+      this.forgetLock(name);
       throw e;
     }
     box.onClose = () => {
       if (this.boxes.get(name) === box) this.boxes.delete(name);
+      this.forgetLock(name);
     };
     this.boxes.set(name, box);
     return box;
+  }
+
+  /**
+   * Takes the locks of the boxes being opened one at a time, in the order of
+   * the calls, and once one is refused, refuses those waiting behind it: two
+   * processes opening the same boxes at the same moment never split them
+   * (each holding some, so that both would have to give up).
+   */
+  private takeLock(fs: BoxFileSystem, path: string): Promise<BoxLock> {
+    this.locksWaiting++;
+    const turn = this.lockTail.then(async () => {
+      try {
+        if (this.lockRefused) throw new BoxLockedError(path);
+        return await fs.lock(path);
+      } catch (e) {
+        if (e instanceof BoxLockedError) this.lockRefused = true;
+        throw e;
+      } finally {
+        if (--this.locksWaiting === 0) this.lockRefused = false;
+      }
+    });
+    this.lockTail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private forgetLock(name: string): void {
+    const at = this.lockOrder.indexOf(name);
+    if (at >= 0) this.lockOrder.splice(at, 1);
+  }
+
+  /** Runs suspensions and resumptions one after another. */
+  private awayTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.awayTail.then(work);
+    this.awayTail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * Gives every open box's file and lock up for a while (see `Box.suspend`),
+   * for a process that is put away, such as a browser page in the
+   * back-forward cache; boxes being opened are given up once open. Resolves
+   * once all are given up.
+   */
+  suspend(): Promise<void> {
+    return this.awayTurn(async () => {
+      if (this.away) return;
+      this.away = true;
+      await Promise.allSettled(Array.from(this.opening.values()));
+      await Promise.all(Array.from(this.boxes.values(), (box) => box.suspend()));
+    });
+  }
+
+  /**
+   * Takes the boxes back after `suspend`, one at a time in the order their
+   * locks were first taken (as openings take them). True when every box goes
+   * on as it was; false when another holder had one of them meanwhile: every
+   * box is closed then, as what this process holds in memory may be out of
+   * date.
+   */
+  resume(): Promise<boolean> {
+    return this.awayTurn(async () => {
+      if (!this.away) return true;
+      this.away = false;
+      let kept = true;
+      for (const name of this.lockOrder.slice()) {
+        const box = this.boxes.get(name);
+        if (box === undefined) continue;
+        kept = kept && (await box.resume());
+      }
+      if (!kept) await this.close();
+      return kept;
+    });
   }
 
   /** Closes every open box and releases its lock. */

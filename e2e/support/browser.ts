@@ -66,3 +66,12 @@ export function chromiumLaunchOptions(executablePath: string | null = findChromi
     args: [...CHROMIUM_ARGS],
   };
 }
+
+/**
+ * The launch options with the back-forward cache kept on: Playwright turns
+ * it off for every browser it starts (`--disable-back-forward-cache`), so
+ * tests of leaving a page and coming back to it take this instead.
+ */
+export function withBackForwardCache(options: LaunchOptions = chromiumLaunchOptions()): LaunchOptions {
+  return { ...options, ignoreDefaultArgs: ['--disable-back-forward-cache'] };
+}

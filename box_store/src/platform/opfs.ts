@@ -8,7 +8,13 @@
 // Locks: a box is held with a Web Lock named after its lock file, kept until
 // release, and with an exclusive access handle on the lock file itself. Either
 // keeps a second tab of the same origin out; the browser frees both when the
-// holding tab closes.
+// holding tab closes. A page asking for a lock that another page holds asks
+// that page, over a BroadcastChannel, whether it is using it: a live holder
+// says so and the box is refused at once; a page going away (closing, put in
+// the back-forward cache, frozen) says nothing and is waited for a moment.
+// A page put away can give its locks up and take them back (suspend and
+// resume); the token each holder writes into the lock file tells it on its
+// return whether anyone else held the lock meanwhile.
 import { BoxFile, BoxFileSystem, BoxLock, BoxLockedError } from '../files';
 import { OPFS_WORKER_SOURCE } from './opfs_worker';
 
@@ -144,22 +150,198 @@ class OpfsFile implements BoxFile {
 
 type WebLockRelease = () => void;
 
+/** The channel on which a page asks whether a box lock is held by a page using it. */
+const LOCK_CHANNEL = 'filatera-box-locks';
 /**
- * Takes the Web Lock `name` if no one holds it; the lock is kept until the
- * returned function is called. Null when it is taken.
+ * How long a lock is waited for when its holder does not say it is using it
+ * (a page going away), before the box is refused.
  */
-function takeWebLock(name: string): Promise<WebLockRelease | null> {
+const GOING_AWAY_WAIT_MS = 3000;
+/** A holder may say so a moment after the first question: it is asked again this often. */
+const ASK_EVERY_MS = 200;
+
+type LockQuestion = { ask?: unknown; inUse?: unknown };
+
+/**
+ * The locks this page holds and uses, named to any page that asks. The
+ * channel is open only while there are some, so a page put away in the
+ * back-forward cache (having given its locks up) has none: a message
+ * reaching it there would evict it from the cache.
+ */
+class LocksInUse {
+  private readonly names = new Set<string>();
+  private channel: BroadcastChannel | null = null;
+
+  add(name: string): void {
+    this.names.add(name);
+    if (this.channel !== null || typeof BroadcastChannel !== 'function') return;
+    const channel = new BroadcastChannel(LOCK_CHANNEL);
+    channel.onmessage = (event: MessageEvent<LockQuestion>) => {
+      const asked = event.data?.ask;
+      if (typeof asked === 'string' && this.names.has(asked)) channel.postMessage({ inUse: asked });
+    };
+    this.channel = channel;
+  }
+
+  delete(name: string): void {
+    this.names.delete(name);
+    if (this.names.size > 0 || this.channel === null) return;
+    this.channel.close();
+    this.channel = null;
+  }
+}
+
+const locksInUse = new LocksInUse();
+
+/**
+ * Asks for the Web Lock `name`, kept until the returned function is called.
+ * Null when it is not granted: taken (with `ifAvailable`), or the wait was
+ * aborted.
+ */
+function requestWebLock(name: string, options: LockOptions): Promise<WebLockRelease | null> {
   return new Promise<WebLockRelease | null>((resolve, reject) => {
     navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
+      .request(name, options, (lock) => {
         if (lock === null) {
           resolve(null);
           return undefined;
         }
         return new Promise<void>((release) => resolve(() => release()));
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof Error && error.name === 'AbortError') resolve(null);
+        else reject(error);
+      });
   });
+}
+
+/**
+ * Takes the Web Lock `name`. When another page holds it, that page is asked
+ * whether it is using it: one that says so keeps it, and null comes at once;
+ * one that says nothing is going away, and is waited for, up to
+ * GOING_AWAY_WAIT_MS (a page in the back-forward cache that still holds it is
+ * evicted by the browser for the waiting page). Null when not taken.
+ */
+async function takeWebLock(name: string): Promise<WebLockRelease | null> {
+  const free = await requestWebLock(name, { ifAvailable: true });
+  if (free !== null) return free;
+  const stop = new AbortController();
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(LOCK_CHANNEL) : null;
+  if (channel !== null) {
+    channel.onmessage = (event: MessageEvent<LockQuestion>) => {
+      if (event.data?.inUse === name) stop.abort();
+    };
+  }
+  const ask = (): void => channel?.postMessage({ ask: name });
+  ask();
+  const asking = setInterval(ask, ASK_EVERY_MS);
+  const deadline = setTimeout(() => stop.abort(), GOING_AWAY_WAIT_MS);
+  try {
+    return await requestWebLock(name, { signal: stop.signal });
+  } finally {
+    clearInterval(asking);
+    clearTimeout(deadline);
+    channel?.close();
+  }
+}
+
+/** 16 random bytes in hexadecimal: what one holder writes into a lock file. */
+function newToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * One box lock of this page: the Web Lock named after the lock file, and the
+ * lock file held with an exclusive access handle in the worker, with this
+ * holder's token written in it. Given up for a while, the file keeps the
+ * token, so on its return the holder can tell whether anyone else held the
+ * lock meanwhile: every holder writes its own.
+ */
+class OpfsLock implements BoxLock {
+  private state: 'held' | 'away' | 'released' = 'released';
+  private releaseWebLock: WebLockRelease | null = null;
+  private readonly token = newToken();
+
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly path: string,
+  ) {}
+
+  private get name(): string {
+    return LOCK_PREFIX + this.path;
+  }
+
+  /** Takes the lock: the token the last holder left in the file, or null when another page holds it. */
+  async take(): Promise<string | null> {
+    let releaseWebLock: WebLockRelease | null = null;
+    if (typeof navigator.locks?.request === 'function') {
+      releaseWebLock = await takeWebLock(this.name);
+      if (releaseWebLock === null) return null;
+    }
+    let before: string | null;
+    try {
+      before = await this.client.call<string | null>('lock', { path: this.path, token: this.token });
+    } catch (error) {
+      releaseWebLock?.();
+      throw error;
+    }
+    if (before === null) {
+      releaseWebLock?.();
+      return null;
+    }
+    this.releaseWebLock = releaseWebLock;
+    this.state = 'held';
+    locksInUse.add(this.name);
+    return before;
+  }
+
+  private letGo(): WebLockRelease {
+    locksInUse.delete(this.name);
+    const releaseWebLock = this.releaseWebLock ?? (() => undefined);
+    this.releaseWebLock = null;
+    return releaseWebLock;
+  }
+
+  async release(): Promise<void> {
+    const was = this.state;
+    this.state = 'released';
+    // A lock given up for a while holds nothing; its file is left to the next holder.
+    if (was !== 'held') return;
+    // The lock file goes before the Web Lock: a page granted the Web Lock
+    // must not find the file being removed under it.
+    const releaseWebLock = this.letGo();
+    try {
+      await this.client.call('unlock', { path: this.path, keep: false });
+    } finally {
+      releaseWebLock();
+    }
+  }
+
+  async suspend(closing: Promise<unknown>): Promise<void> {
+    if (this.state !== 'held') return;
+    this.state = 'away';
+    locksInUse.delete(this.name);
+    await closing.catch(() => undefined);
+    // The Web Lock goes as soon as the worker is asked to close the lock
+    // file: a page being put away may be frozen before the worker's answer
+    // would reach it. The worker carries requests out in order, so a page
+    // granted the Web Lock finds the file closed, or closed a moment later
+    // (its worker waits a little for a busy lock file).
+    const releaseWebLock = this.letGo();
+    const unlocked = this.client.call<void>('unlock', { path: this.path, keep: true });
+    releaseWebLock();
+    await unlocked;
+  }
+
+  async resume(): Promise<boolean> {
+    if (this.state !== 'away') return this.state === 'held';
+    this.state = 'released';
+    const before = await this.take();
+    if (before === null) return false;
+    if (before === this.token) return true;
+    await this.release();
+    return false;
+  }
 }
 
 export class OpfsFileSystem implements BoxFileSystem {
@@ -216,35 +398,9 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 
   async lock(path: string): Promise<BoxLock> {
-    const normal = fileName(path);
-    let releaseWebLock: WebLockRelease | null = null;
-    if (typeof navigator.locks?.request === 'function') {
-      releaseWebLock = await takeWebLock(LOCK_PREFIX + normal);
-      if (releaseWebLock === null) throw new BoxLockedError(path);
-    }
-    const client = this.worker();
-    let taken: boolean;
-    try {
-      taken = await client.call<boolean>('lock', { path: normal });
-    } catch (error) {
-      releaseWebLock?.();
-      throw error;
-    }
-    if (!taken) {
-      releaseWebLock?.();
-      throw new BoxLockedError(path);
-    }
-    let released = false;
-    const release = async (): Promise<void> => {
-      if (released) return;
-      released = true;
-      try {
-        await client.call('unlock', { path: normal });
-      } finally {
-        releaseWebLock?.();
-      }
-    };
-    return { release };
+    const lock = new OpfsLock(this.worker(), fileName(path));
+    if ((await lock.take()) === null) throw new BoxLockedError(path);
+    return lock;
   }
 
   /** Whole content of a file, or null when it does not exist (tools, tests). */

@@ -262,24 +262,34 @@ const ops = {
   },
 
   // The lock file is held with an exclusive access handle: no other tab's
-  // worker can take it while this one lives.
-  async lock({ path }) {
-    if (lockHandles.has(path)) return false;
+  // worker can take it while this one lives. Each holder writes its token
+  // into it; the answer is the text found there before (the token of the
+  // last holder, "" for a new file), or null when another worker holds it.
+  async lock({ path, token }) {
+    if (lockHandles.has(path)) return null;
     const found = await lookUp(path, true);
+    let handle;
     try {
-      lockHandles.set(path, await accessHandle(found.file, 40));
-      return true;
+      handle = await accessHandle(found.file, 40);
     } catch (error) {
-      if (error.name === 'NoModificationAllowedError') return false;
+      if (error.name === 'NoModificationAllowedError') return null;
       throw error;
     }
+    const before = new TextDecoder().decode(readAll(handle));
+    handle.truncate(0);
+    writeAll(handle, 0, new TextEncoder().encode(token));
+    lockHandles.set(path, handle);
+    return before;
   },
 
-  async unlock({ path }) {
+  // Closes the lock file's handle and removes the file; with keep, the file
+  // stays, holding this holder's token (given up for a while, not closed).
+  async unlock({ path, keep }) {
     const handle = lockHandles.get(path);
     if (handle === undefined) return;
     lockHandles.delete(path);
     handle.close();
+    if (keep) return;
     const found = await lookUp(path, false);
     if (found !== null) await found.dir.removeEntry(found.name);
   },

@@ -140,6 +140,56 @@ for (const [how, withoutWebLocks] of [
   });
 }
 
+test('a page going away with writes under way is waited for: the next page gets the box with every write', async ({
+  boxPage: first,
+  context,
+  site,
+}) => {
+  const dir = freshDir('away');
+  succeeded(await first.evaluate((d) => window.boxTests.openBox(d, 'favoriteItems'), dir));
+  const second = await context.newPage();
+  await openTestPage(second, site);
+
+  succeeded(await first.evaluate(() => window.boxTests.goAwayWhileWriting('favoriteitems', 300)));
+  // Still held while the writes go on: the second page asks, gets no claim, and waits.
+  expect(await second.evaluate(() => window.boxTests.heldLocks())).toContainEqual(expect.stringMatching(/favoriteitems\.lock$/));
+  const entries = succeeded(await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir));
+  expect(entries).toHaveLength(300);
+});
+
+for (const [what, anotherPage] of [
+  ['nobody else held it: it goes on writing', false],
+  ['another page held it meanwhile: it is closed', true],
+] as const) {
+  test(`a page put away gives its box up and takes it back; ${what}`, async ({ boxPage: first, context, site }) => {
+    const dir = freshDir('suspend');
+    succeeded(await first.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir));
+    succeeded(await first.evaluate(() => window.boxTests.put('requests', [['before', 1]])));
+    succeeded(await first.evaluate(() => window.boxTests.suspend()));
+
+    const second = await context.newPage();
+    await openTestPage(second, site);
+    if (anotherPage) {
+      // Free at once: the first page holds nothing while away.
+      expect(succeeded(await second.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir))).toEqual([['before', 1]]);
+      succeeded(await second.evaluate(() => window.boxTests.put('requests', [['theirs', 2]])));
+    }
+
+    expect(succeeded(await first.evaluate(() => window.boxTests.resume()))).toEqual([!anotherPage]);
+    const after = await first.evaluate(() => window.boxTests.put('requests', [['after', 3]]));
+    expect(after.ok).toBe(!anotherPage);
+
+    if (!anotherPage) {
+      await first.close();
+      await expect
+        .poll(async () => (await second.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir)).value, {
+          timeout: 10_000,
+        })
+        .toEqual([['after', 3], ['before', 1]]);
+    }
+  });
+}
+
 test('box data survives a page reload without the box being closed', async ({ boxPage: page }) => {
   const dir = freshDir('reload');
   succeeded(await page.evaluate((d) => window.boxTests.openBox(d, 'requests'), dir));

@@ -238,6 +238,35 @@ const boxTests = {
     });
   },
 
+  /** Gives the boxes this page opened up for a while, as a page put away does. */
+  suspend(): Promise<Outcome> {
+    return outcome(async () => {
+      await Promise.all(Array.from(stores.values(), (kept) => kept.store.suspend()));
+    });
+  },
+
+  /** Takes them back: for each store, whether its boxes go on (false: another page held them meanwhile). */
+  resume(): Promise<Outcome<boolean[]>> {
+    return outcome(() => Promise.all(Array.from(stores.values(), (kept) => kept.store.resume())));
+  },
+
+  /**
+   * Starts `count` puts of 1 KB and, without waiting for them, gives the
+   * boxes up: a page going away with its writes under way.
+   */
+  goAwayWhileWriting(name: string, count: number): Outcome {
+    const box = opened(name);
+    for (let i = 0; i < count; i++) void box.put(`w${i}`, 'x'.repeat(1000));
+    for (const kept of stores.values()) void kept.store.suspend();
+    return { ok: true };
+  },
+
+  /** The names of the Web Locks held by any page of the origin. */
+  async heldLocks(): Promise<string[]> {
+    const { held } = await navigator.locks.query();
+    return (held ?? []).map((lock) => lock.name ?? '');
+  },
+
   /** A file's bytes through the page's own OPFS API, not the box worker. */
   readOpfsFile(path: string): Promise<Outcome<number[] | null>> {
     return outcome(async () => {

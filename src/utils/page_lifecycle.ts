@@ -1,0 +1,2 @@
+/** Node (tests, tools) has no pages to put away. */
+export function followPageLifecycle(): void {}
