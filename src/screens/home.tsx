@@ -21,6 +21,7 @@ import type { StateHolder } from '../providers/state_holder';
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
 import { ToastHost } from '../widgets/toast';
+import { preloadScreens } from './lazy_screen';
 import { routeTable, withAddress, type RouteEntry } from './route_table';
 import { navigationRef, Routes } from '../navigation/routes';
 
@@ -149,6 +150,9 @@ export function Home({ routes = routeTable, holders = longLivedHolders }: HomePr
   );
   const linking = useMemo(() => buildLinking(routes), [routes]);
   useBrowserChrome();
+  // The screens whose code loads on its own come in once the page is idle,
+  // so their first opening does not wait for it.
+  useEffect(() => preloadScreens(routes.map((entry) => entry.component)), [routes]);
   return (
     <HolderScope factories={factories}>
       <View style={styles.root}>
