@@ -1,10 +1,11 @@
 // Opening a stamp, in headless Chromium at 390x844 against the stand-in
 // serving the production web build (a figure of bench/web.ts).
 //
-// Per run, in a fresh browser context: once the start content is shown, a
-// tap on a gallery stamp opens the item screen for the first time (cold:
-// the screen has not been shown in this page), then back and a tap on
-// another stamp (warm). For each: from the tap to the stamp's title drawn,
+// Per run, in a fresh browser context: once the start content is shown and
+// the app has fetched the screens' code in the background, a tap on a
+// gallery stamp opens the item screen for the first time (cold: the screen
+// has not been shown in this page), then back and a tap on another stamp
+// (warm). For each: from the tap to the stamp's title drawn,
 // and from the arrival of its record (the end of its answer, from the
 // page's resource timings) to the title drawn. Alone:
 //
@@ -46,6 +47,10 @@ const TITLE_DRAWN = `new Promise((resolve, reject) => {
   check();
 })`;
 
+/** Whether the page has fetched the code of the screens it loads on their own. */
+const CODE_FETCHED = `['item_details_screen', 'image_zoom_screen', 'favorites_page', 'help_screen'].every((name) =>
+  performance.getEntriesByType('resource').some((e) => e.responseEnd > 0 && e.name.includes('/' + name + '-')))`;
+
 async function openStamp(page: Page, nth: number): Promise<ItemOpening> {
   const cell = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]').nth(nth);
   const itemId = Number(((await cell.getAttribute('data-testid')) ?? '').replace('stamp-cell-', ''));
@@ -69,6 +74,11 @@ export async function itemRun(browser: Browser, origin: string): Promise<{ cold:
     await page.addInitScript({ content: PROBE });
     await page.goto(origin + '/');
     await page.getByTestId('newly-added-panel').waitFor({ timeout: 60_000 });
+    // The app fetches the screens' code in the background once its start is done.
+    const ahead = await page
+      .waitForFunction(CODE_FETCHED, undefined, { timeout: 10_000 })
+      .then(() => true, () => false);
+    if (!ahead) console.log('  (the item screen\'s code was not fetched ahead: the first opening waits for it)');
     const cold = await openStamp(page, 0);
     await page.goBack();
     await page.getByTestId('stamp-gallery').waitFor();
