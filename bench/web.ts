@@ -12,7 +12,8 @@
 //  - a 500-cell search grid: Enter to the first cells drawn (showing their
 //    placeholder or picture), and the long tasks (over 50 ms) while scrolling
 //    it to its end;
-//  - the JavaScript shipped (decoded) and how it travels (content encoding);
+//  - the JavaScript the start asks for (decoded; code fetched in the background
+//    after it is left out) and how it travels (content encoding);
 //  - cold load to the app bar drawn and to the search field visible;
 //  - Lighthouse 12.2.3 mobile performance (default throttling); Lighthouse is
 //    installed into a scratch folder under the temporary directory, never into
@@ -33,6 +34,7 @@ import { describeAxeFindings, seriousAxeViolations } from '../e2e/support/axe';
 import { chromiumLaunchOptions, findChromium } from '../e2e/support/browser';
 import { startStandin } from '../standin/index';
 import { drawerFigures } from './web_drawer';
+import { itemOpeningFigures } from './web_item';
 import { startupRows } from './web_startup';
 import {
   megabytes,
@@ -64,7 +66,7 @@ const SETUP_PAUSE_MS = 500;
  * Figures measured by files of their own under bench/ (a full request cache
  * at start-up, the filter drawer, …): import each and add it here.
  */
-const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures];
+const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures, itemOpeningFigures];
 
 /** Rows whose figure another file measures; printed as not measured until it is listed above. */
 const PENDING_ROWS: FigureRow[] = [
@@ -149,17 +151,23 @@ interface LoadFigures {
   grid?: { firstCellsMs: number; longTasks: number; longestTaskMs: number; scrolledToEnd: boolean };
 }
 
-async function scriptBytes(page: Page): Promise<{ encoded: number; decoded: number }> {
-  return page.evaluate(() => {
+/**
+ * The scripts the page asked for up to `until` (the search field shown): the
+ * start's own. Code fetched in the background once the start is done (the
+ * screens' code) is left out, whatever the moment this is read.
+ */
+async function scriptBytes(page: Page, until: number): Promise<{ encoded: number; decoded: number }> {
+  return page.evaluate((end) => {
     let encoded = 0;
     let decoded = 0;
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       if (e.initiatorType !== 'script' && !/\.js(\?|$)/.test(e.name)) continue;
+      if (e.startTime > end) continue;
       encoded += e.encodedBodySize;
       decoded += e.decodedBodySize;
     }
     return { encoded, decoded };
-  });
+  }, until);
 }
 
 async function measureGrid(page: Page): Promise<NonNullable<LoadFigures['grid']>> {
@@ -223,7 +231,7 @@ async function coldLoad(browser: Browser, origin: string, withGrid: boolean): Pr
       return seen.searchField !== undefined && seen.appBar !== undefined;
     });
     const seen = await page.evaluate(() => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen);
-    const js = await scriptBytes(page);
+    const js = await scriptBytes(page, seen.searchField);
     return {
       appBarMs: seen.appBar,
       searchFieldMs: seen.searchField,

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { scanFrames } from '../box_store/src/frame';
 import { FavoriteItem } from '../src/models/favorite_item';
-import { expect, test, tapAt } from './fixtures';
+import { expect, pressAsUser, tapAt, test, typeInto } from './fixtures';
 import { boxFileBytes, readBox } from './support/favorites_box';
 
 /** Taps a stamp of the gallery (the first whose id passes `wanted`) and gives its item id. */
@@ -155,4 +155,30 @@ test('a double tap on a stamp opens its details, and its second tap does not ope
   await tapAt(page, x, y, 2);
   await page.waitForTimeout(600);
   await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
+});
+
+test('the first stamp opened from a filtered list asks for its record once, and shows it as it comes', async ({
+  openApp,
+  app,
+}) => {
+  const countries = (await (
+    await fetch(`${app.standin.apiBase}${app.standin.keys.other}/countries/cat/stamps/`)
+  ).json()) as [number, string, number | null][];
+  const [, country] = countries.find(([, label, count]) => count !== null && count >= 100 && count <= 400 && /^[A-Za-z ]+$/.test(label))!;
+  const page = await openApp();
+  await pressAsUser(page.getByRole('button', { name: /^Filters, \d+ chosen$/ }));
+  await pressAsUser(page.getByTestId('kind-Countries'));
+  await typeInto(page, page.getByTestId('value-search'), country);
+  await pressAsUser(page.getByRole('button', { name: new RegExp(`^${country} \\(\\d+\\)$`) }));
+  await pressAsUser(page.getByTestId('show-results-button'));
+  await expect(page.getByTestId('stamp-cell').first()).toBeVisible();
+
+  // A slow record: a second screen or holder would ask again while the first waits.
+  app.standin.addFault({ pattern: '/item/cat/stamps/id/', kind: 'delay', delayMs: 3000 });
+  app.standin.clearRequests();
+  await pressAsUser(page.getByTestId('stamp-cell').first());
+  await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2 })).toBeVisible({ timeout: 20_000 });
+  const itemRequests = app.apiRequests().filter((p) => p.startsWith('/item/cat/stamps/id/'));
+  expect(itemRequests).toHaveLength(1);
 });

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, pressAsUser, test, usesTouch } from './fixtures';
 
 /** The scale of the zoomed picture, read from its transform. */
 async function scaleOf(page: Page): Promise<number> {
@@ -89,4 +89,61 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
   await expect.poll(() => scaleOf(page)).toBeCloseTo(0.9, 2);
   expect(await offsetOf(page)).toEqual([0, 0]);
+});
+
+test('zoomed in, the bar and its back arrow stay above the picture; Escape leaves; a mouse drags and wheels about the pointer', async ({
+  app,
+  page,
+  context,
+}) => {
+  const stamp = app.standin.data.stamps.find((s) => s.frontPicture !== 0)!;
+  await page.goto(`${app.origin}/item_details?itemId=${stamp.itemId}`);
+  const zoomButton = page.getByRole('button', { name: 'Zoom front picture' });
+  const openZoom = async () => {
+    await pressAsUser(zoomButton);
+    await expect(page.getByTestId('zoom-picture').locator('img')).toBeVisible();
+  };
+  await zoomButton.waitFor({ timeout: 20_000 });
+  await openZoom();
+  const area = (await page.getByTestId('zoom-area').boundingBox())!;
+  const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+
+  if (usesTouch()) {
+    const cdp = await context.newCDPSession(page);
+    await pinch(cdp, page, 12, 16);
+    await lift(cdp);
+  } else {
+    // The wheel zooms about the pointer: the point under it stays where it is.
+    const at = { x: area.width / 4, y: area.height / 4 };
+    await page.mouse.move(centre.x + at.x, centre.y + at.y);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -200);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(3, 2);
+    const [x, y] = await offsetOf(page);
+    expect(x).toBeCloseTo(-2 * at.x, 0);
+    expect(y).toBeCloseTo(-2 * at.y, 0);
+
+    // A drag with the mouse moves the picture with it (once past the few pixels that start a drag).
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(centre.x + i * 10, centre.y + i * 6);
+    await page.mouse.up();
+    await expect.poll(async () => (await offsetOf(page))[0]).toBeGreaterThan(x + 50);
+    expect((await offsetOf(page))[1]).toBeGreaterThan(y + 30);
+  }
+  await expect.poll(() => scaleOf(page)).toBeCloseTo(3, 2);
+
+  // The enlarged picture does not reach over the bar: the arrow takes the press.
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  const arrow = (await back.boundingBox())!;
+  expect(
+    await back.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2]),
+  ).toBe(true);
+  await expect(page.getByRole('heading', { name: 'Stamp picture' })).toBeInViewport();
+  await pressAsUser(back);
+  await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
+
+  await openZoom();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${stamp.itemId}$`));
 });

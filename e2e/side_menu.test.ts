@@ -55,8 +55,8 @@ test('"Favorites" opens the favourites over the open menu; after back their whol
   await menu(page).getByRole('button', { name: 'Favorites' }).click();
   await expect(page).toHaveURL(app.origin + '/favorites');
   await expect(page.getByTestId('favorite-card')).toHaveCount(3);
-  // The menu beneath keeps no hold on the keyboard: Tab moves through this screen.
-  await page.keyboard.press('Tab');
+  // The screen starts at its title, and the menu beneath keeps no hold on the keyboard: Tab moves through this screen.
+  await expect(page.getByRole('heading', { name: 'Favorites' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Open search' })).toBeFocused();
 

@@ -73,22 +73,35 @@ function loadedScripts(page: Page): Promise<string[]> {
   );
 }
 
-test('the app starts without the code of the zoom and item screens, which comes when they open', async ({ openApp, app }) => {
+test('the item, zoom, favourites and help screens are left out of the start bundle and come in the background; the first opening shows the screen at once', async ({
+  openApp,
+  app,
+}) => {
   const page = await openApp();
-  await expect(page.getByTestId('newly-added-panel')).toBeVisible({ timeout: 20_000 });
   const scripts = () => loadedScripts(page);
-  const atStart = await scripts();
-  expect(atStart.filter((p) => /\/(image_zoom|item_details)_screen-/.test(p))).toEqual([]);
+  const index = (await scripts()).find((p) => p.startsWith('/_expo/static/js/web/index-'));
+  expect(index).toBeDefined();
+  // Texts that only the screens' own code holds.
+  const start = await (await page.request.get(app.origin + index!)).text();
+  for (const text of ['Click to see variants', 'zoom-area', 'You have no favorite items yet', 'About Tessivar']) {
+    expect(start).not.toContain(text);
+  }
 
-  const first = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]').first();
-  await first.click();
-  await expect(page).toHaveURL(/\/item_details\?itemId=\d+$/);
-  await expect(page.getByText('Stamp details').first()).toBeVisible();
-  await expect.poll(async () => (await scripts()).some((p) => p.includes('/item_details_screen-'))).toBe(true);
-
-  await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(`${app.origin}/images/b/157/044/slug.jpg`)}`);
-  await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => (await scripts()).some((p) => p.includes('/image_zoom_screen-'))).toBe(true);
+  // Nobody has opened any of them yet.
+  for (const chunk of ['item_details_screen', 'image_zoom_screen', 'favorites_page', 'help_screen']) {
+    await expect.poll(async () => (await scripts()).some((p) => p.includes(`/${chunk}-`))).toBe(true);
+  }
+  // The first opening never shows the loading bar in the screen's place.
+  await page.evaluate(() => {
+    const seen = { loading: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="screen-loading"]')) seen.loading = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]').first().click();
+  await expect(page.getByRole('heading', { level: 2 })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: { loading: boolean } }).__seen.loading)).toBe(false);
 });
 
 test('the filter drawer\'s pages are left out of the start bundle and come in the background before it opens', async ({

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions, useRoute } from '@react-navigation/native';
 
+import { rememberOpener } from './screen_focus';
+
 /** Named routes of the shell. */
 export const Routes = {
   home: '/',
@@ -30,6 +32,9 @@ function pushScreen(name: string, params: object | undefined): boolean {
     console.log(`No screen registered for ${name}`);
     return false;
   }
+  // The control that opens the screen gets the focus back when it closes.
+  const stack = navigationRef.getRootState()?.routes ?? [];
+  rememberOpener(navigationRef.getCurrentRoute()?.key, stack.map((r) => r.key));
   navigationRef.dispatch(StackActions.push(name, params));
   return true;
 }

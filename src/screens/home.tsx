@@ -20,7 +20,9 @@ import { StampCountProvider } from '../providers/stamp_count_provider';
 import type { StateHolder } from '../providers/state_holder';
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
+import { galleryPicturesShown } from '../widgets/picture_order';
 import { ToastHost } from '../widgets/toast';
+import { preloadScreens } from './lazy_screen';
 import { routeTable, withAddress, type RouteEntry } from './route_table';
 import { navigationRef, Routes } from '../navigation/routes';
 
@@ -133,6 +135,26 @@ function useBrowserChrome(): void {
   }, []);
 }
 
+/**
+ * The screens whose code loads on its own come in once the start content's
+ * first pictures are on screen (the start has the connection to itself until
+ * then) and the page is idle, so their first opening does not wait for it.
+ */
+function usePreloadedScreens(routes: readonly RouteEntry[]): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const begin = () => {
+      if (galleryPicturesShown.value && !stop) stop = preloadScreens(routes.map((entry) => entry.component));
+    };
+    galleryPicturesShown.addListener(begin);
+    begin();
+    return () => {
+      galleryPicturesShown.removeListener(begin);
+      stop?.();
+    };
+  }, [routes]);
+}
+
 export interface HomeProps {
   /** The screens to register; the shell's own table unless a test gives one. */
   routes?: readonly RouteEntry[];
@@ -149,6 +171,7 @@ export function Home({ routes = routeTable, holders = longLivedHolders }: HomePr
   );
   const linking = useMemo(() => buildLinking(routes), [routes]);
   useBrowserChrome();
+  usePreloadedScreens(routes);
   return (
     <HolderScope factories={factories}>
       <View style={styles.root}>

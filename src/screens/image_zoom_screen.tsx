@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { settings } from '../utils/settings';
-import { useRouteArgs } from '../navigation/routes';
+import { pop, useRouteArgs } from '../navigation/routes';
 import { AppTopBar } from '../widgets/app_top_bar';
 import { IMAGE_ZOOM_TITLE } from './image_zoom_route';
 
@@ -113,11 +114,19 @@ export class ZoomController {
 
   /**
    * A turn of a mouse wheel (in a browser): zooms in for a negative delta and
-   * out for a positive one, within the limits, without overshoot.
+   * out for a positive one, within the limits, without overshoot, about the
+   * pointer at (`atX`, `atY`) from the view's centre: the point of the
+   * picture under it stays there, as far as the picture reaches.
    */
-  wheel(deltaY: number): void {
-    const s = restingScale(this.current.scale * Math.exp(-deltaY / WHEEL_PIXELS_PER_E));
-    this.apply({ scale: s, x: clampPan(this.current.x, s, this.size.width), y: clampPan(this.current.y, s, this.size.height) });
+  wheel(deltaY: number, atX = 0, atY = 0): void {
+    const { scale, x, y } = this.current;
+    const s = restingScale(scale * Math.exp(-deltaY / WHEEL_PIXELS_PER_E));
+    const grown = s / scale;
+    this.apply({
+      scale: s,
+      x: clampPan(atX - (atX - x) * grown, s, this.size.width),
+      y: clampPan(atY - (atY - y) * grown, s, this.size.height),
+    });
   }
 
   /**
@@ -200,7 +209,8 @@ export function ZoomableImage({ url }: { url: string }) {
     if (Platform.OS !== 'web' || !node || typeof node.addEventListener !== 'function') return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      zoom.wheel(e.deltaY);
+      const box = node.getBoundingClientRect();
+      zoom.wheel(e.deltaY, e.clientX - (box.left + box.width / 2), e.clientY - (box.top + box.height / 2));
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
@@ -222,7 +232,10 @@ export function ZoomableImage({ url }: { url: string }) {
     <View ref={wheelArea} style={styles.area} role="main">
       <GestureDetector gesture={gesture}>
         <View style={styles.area} onLayout={onLayout} collapsable={false} testID="zoom-area">
+          {/* The picture takes no pointer of its own: a mouse drag moves it
+              instead of dragging the picture out of the page. */}
           <Animated.View
+            pointerEvents="none"
             style={[
               styles.fill,
               { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
@@ -251,19 +264,44 @@ export function isPictureAddress(url: unknown, imageBase: string = settings.imag
   return typeof url === 'string' && url.startsWith(imageBase + '/');
 }
 
-/** The screen of "/image_zoom_screen": one large picture, zoomable, with the title "Stamp picture". */
+/** In a browser, Escape closes the screen while it is the one shown. */
+function useEscapeCloses(): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const doc = (globalThis as { document?: Document }).document;
+    if (Platform.OS !== 'web' || !doc) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || (navigation && !navigation.isFocused())) return;
+      e.preventDefault();
+      pop();
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [navigation]);
+}
+
+/**
+ * The screen of "/image_zoom_screen": one large picture, zoomable, with the
+ * title "Stamp picture". The picture is drawn inside the area below the bar
+ * at every scale, so the bar and its back arrow stay in view and take their
+ * presses.
+ */
 export function ImageZoom() {
   const { url } = useRouteArgs<{ url: string }>();
+  useEscapeCloses();
   return (
     <GestureHandlerRootView style={styles.screen}>
       <AppTopBar title={IMAGE_ZOOM_TITLE} />
-      <View style={styles.margin}>{isPictureAddress(url) ? <ZoomableImage url={url} /> : null}</View>
+      <View style={styles.body}>
+        <View style={styles.margin}>{isPictureAddress(url) ? <ZoomableImage url={url} /> : null}</View>
+      </View>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  body: { flex: 1, overflow: 'hidden' },
   margin: { flex: 1, margin: ZOOM_MARGIN },
   area: { flex: 1 },
   fill: { width: '100%', height: '100%' },

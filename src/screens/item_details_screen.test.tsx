@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Suspense } from 'react';
 
 import { AppConfig, buildAppConfig } from '../app_config';
 import { FavoritesProvider } from '../providers/favorites';
@@ -124,6 +124,38 @@ describe('ItemDetailsPage', () => {
     act(() => holder().finish(changes));
     expect(screen.getByTestId('item-status-text').props.children).toBe(text);
     expect(screen.queryByTestId('favorite-toggle')).toBeNull();
+  });
+
+  it('makes its holder once it is on the page: a first render that React throws away asks for nothing', async () => {
+    // A sibling waiting for its code makes React drop the page's first render and render it again later.
+    let release!: () => void;
+    let loaded = false;
+    const code = new Promise<void>((resolve) => {
+      release = resolve;
+    }).then(() => {
+      loaded = true;
+    });
+    function Waiting() {
+      if (!loaded) throw code;
+      return null;
+    }
+    render(
+      <AppConfig value={config}>
+        <HolderScope factories={[[FavoritesProvider, () => favorites as unknown as FavoritesProvider]]}>
+          <Suspense fallback={null}>
+            <ItemDetailsPage />
+            <Waiting />
+          </Suspense>
+        </HolderScope>
+      </AppConfig>,
+    );
+    expect(mockHolders).toHaveLength(0);
+    await act(async () => {
+      release();
+      await code;
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(mockHolders).toHaveLength(1);
   });
 
   it('shows "Someting went wrong" for an address without a usable id, and makes no holder', async () => {

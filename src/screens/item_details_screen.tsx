@@ -47,21 +47,18 @@ function validItemId(v: unknown): number | undefined {
 function useItemHolder(itemId: number | undefined): ItemdetailsProvider | undefined {
   const config = AppConfig.of();
   if (!config) throw new Error('ItemDetailsPage must be inside AppConfig');
-  const make = () =>
-    itemId === undefined ? undefined : new ItemdetailsProvider(config.apiUrl, config.catalogPath, itemId, config.apiKey);
-  // One holder per opening of the screen, disposed with it.
-  const [provider, setProvider] = useState(make);
+  // One holder per opening of the screen, disposed with it. It is made once
+  // the screen is on the page, never while rendering: React may throw a
+  // render away and run it again (a newly pushed screen's first render often
+  // is), and a holder made there would ask for the record a second time.
+  const [provider, setProvider] = useState<ItemdetailsProvider | undefined>(undefined);
   useEffect(() => {
-    if (provider?.isDisposed) {
-      // A development re-mount ran the clean-up: start a fresh holder, once.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setProvider(make());
-      return undefined;
-    }
-    return () => provider?.dispose();
-    // The screen's id and configuration are fixed for its lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
+    if (itemId === undefined) return undefined;
+    const holder = new ItemdetailsProvider(config.apiUrl, config.catalogPath, itemId, config.apiKey);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the holder starts its request, so it is made here
+    setProvider(holder);
+    return () => holder.dispose();
+  }, [itemId, config]);
   useObserve(provider ?? NO_HOLDER);
   return provider;
 }

@@ -1,9 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../navigation/routes';
+import { screenShown } from '../navigation/screen_focus';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { Icon } from './icons';
 
@@ -68,6 +69,23 @@ export function AppBarButton({
 }
 
 /**
+ * Moves the keyboard focus as the bar's screen is shown (in a browser): to
+ * the control that opened the screen above when it comes back, else to the
+ * title (`navigation/screen_focus.ts`).
+ */
+function useFocusOnShow(bar: React.RefObject<View | null>): void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const key = route?.key;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation || key === undefined) return undefined;
+    const element = () => bar.current as unknown as HTMLElement | null;
+    if (navigation.isFocused()) screenShown(key, element(), true);
+    return navigation.addListener('focus', () => screenShown(key, element()));
+  }, [navigation, key, bar]);
+}
+
+/**
  * The one top bar of every screen: the main colour under the status bar, one
  * height and one title style, a back arrow drawn from the bundle's own
  * shapes, and room for a leading control and actions.
@@ -77,8 +95,11 @@ export function AppTopBar({ title, onBack, showBack, leading, actions, testID = 
   const navigation = useContext(NavigationContext);
   const back = showBack ?? (onBack !== undefined || (navigation?.canGoBack() ?? false));
   const centred = Platform.OS === 'ios';
+  const bar = useRef<View>(null);
+  useFocusOnShow(bar);
   return (
     <View
+      ref={bar}
       role="banner"
       style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
       testID={testID}

@@ -18,6 +18,7 @@ import { checkConnection } from '../utils/connection';
 import { FavoritesUpdaterStatus } from '../utils/enums';
 import { FavoritesUpdater } from '../utils/favorites_updater';
 import { PRIMARY_COLOR } from '../utils/theme';
+import { keyboardDismissOnDrag } from './dismiss_keyboard_area';
 import { FavoriteImageWidget } from './favorite_image';
 import { showNoInternetAlert } from './noInternetAlert';
 
@@ -108,7 +109,7 @@ function FavoriteList() {
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      {...keyboardDismissOnDrag}
     />
   );
 }

@@ -149,6 +149,28 @@ describe('zoom limits', () => {
   });
 });
 
+describe('zoom wheel', () => {
+  it('zooms about the pointer: the point under it stays put, as far as the picture reaches', () => {
+    const zoom = new ZoomController();
+    zoom.setSize(300, 400);
+    const doubling = -400 * Math.log(2); // one turn that doubles the scale
+    const at = () => [zoom.current.scale, zoom.current.x, zoom.current.y].map((v) => Number(v.toFixed(6)));
+
+    zoom.wheel(doubling, 100, -50);
+    expect(at()).toEqual([2, -100, 50]);
+    zoom.wheel(-doubling, 100, -50);
+    expect(at()).toEqual([1, 0, 0]);
+
+    // Near a corner, the picture stops where its edge meets the view's.
+    zoom.wheel(2 * doubling, 150, 200);
+    expect(at()).toEqual([3, -300, -400]);
+    zoom.wheel(2 * doubling, -150, -200);
+    expect(at()).toEqual([3, -300, -400]); // already at 3: nothing moves
+    zoom.wheel(-4 * doubling, -150, -200);
+    expect(at()).toEqual([0.9, 0, 0]);
+  });
+});
+
 describe('zoom keys', () => {
   it('zoom by "+" and "-" within 0.9 and 3.0, and move by the arrows only as far as the picture reaches', () => {
     const zoom = new ZoomController();

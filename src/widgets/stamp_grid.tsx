@@ -15,6 +15,7 @@ import {
 import { pushNamed, Routes } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { showConnectionAlert } from './dialogs';
+import { keyboardDismissOnDrag } from './dismiss_keyboard_area';
 import { NetworkImageWidget, NO_IMAGE_TEXT } from './network_image_widget';
 import { isRepeatTap } from './taps';
 
@@ -156,7 +157,7 @@ export function StampGrid({ cells, header, footer, onScroll, version, style, tes
       scrollEventThrottle={16}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      {...keyboardDismissOnDrag}
       // Rows come in small batches, so no batch holds up the page for long.
       initialNumToRender={5}
       maxToRenderPerBatch={3}
