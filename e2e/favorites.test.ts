@@ -84,6 +84,8 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   await page.getByRole('button', { name: 'Open search' }).click();
   const field = page.getByTestId('favorites-search');
   await expect(field).toBeFocused();
+  // The field fades in as it slides; its colours are checked once it is there.
+  await expect.poll(() => field.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
   await expectNoSeriousAxeViolations(page, 'the favourites search');
   await field.pressSequentially('fRAN', { delay: 30 });
   // Still all while typing goes on; narrowed after the pause.
