@@ -1,7 +1,9 @@
-import React, { useMemo } from 'react';
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import React, { memo, useEffect, useMemo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { bbcodeRuns, type TextStyleFlags } from '../../utils/bbcode';
+import { BbcodeParts, PART_CHARS } from '../../utils/bbcode_parts';
+import { ACCENT_TEXT_COLOR } from '../../utils/theme';
 import { LinkText } from './link_text';
 
 function runStyle(flags: TextStyleFlags): TextStyle {
@@ -15,6 +17,22 @@ function runStyle(flags: TextStyleFlags): TextStyle {
   };
 }
 
+/** One part of the text as styled pieces; a part drawn once is not drawn again when more are shown. */
+const PartRuns = memo(function PartRuns({ source }: { source: string }) {
+  const runs = useMemo(() => bbcodeRuns(source), [source]);
+  return runs.map((run, i) =>
+    run.href ? (
+      <LinkText key={i} href={run.href} style={runStyle(run.style)}>
+        {run.text}
+      </LinkText>
+    ) : (
+      <Text key={i} style={runStyle(run.style)}>
+        {run.text}
+      </Text>
+    ),
+  );
+});
+
 export interface BbcodeTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
@@ -25,26 +43,62 @@ export interface BbcodeTextProps {
  * A catalogue text with BBCode markup as selectable rich text: bold, italic,
  * underlined, struck-through and coloured pieces, and links to http and
  * https addresses. Markup is never handed to the platform as HTML.
+ *
+ * A long text is drawn a part at a time, the rest behind "Show more", so a
+ * description of any length opens at once. Its first part is cut after the
+ * screen is drawn, in a task of its own.
  */
-export function BbcodeText({ text, style, testID }: BbcodeTextProps): React.JSX.Element {
-  const runs = useMemo(() => bbcodeRuns(text), [text]);
+export const BbcodeText = memo(function BbcodeText({ text, style, testID }: BbcodeTextProps): React.JSX.Element {
+  const [parts, setParts] = useState<BbcodeParts | undefined>(undefined);
+  const [shown, setShown] = useState(1);
+  const long = text.length > PART_CHARS;
+  useEffect(() => {
+    if (!long) return;
+    const cut = new BbcodeParts(text);
+    cut.part(0);
+    setParts(cut);
+    setShown(1);
+  }, [text, long]);
+
+  if (!long) {
+    return (
+      <Text selectable style={[styles.text, style]} testID={testID}>
+        <PartRuns source={text} />
+      </Text>
+    );
+  }
+  const drawn: string[] = [];
+  for (let i = 0; parts && i < shown; i++) {
+    const part = parts.part(i);
+    if (part === undefined) break;
+    drawn.push(part);
+  }
+  const more = parts !== undefined && parts.part(shown) !== undefined;
   return (
-    <Text selectable style={[styles.text, style]} testID={testID}>
-      {runs.map((run, i) =>
-        run.href ? (
-          <LinkText key={i} href={run.href} style={runStyle(run.style)}>
-            {run.text}
-          </LinkText>
-        ) : (
-          <Text key={i} style={runStyle(run.style)}>
-            {run.text}
-          </Text>
-        ),
-      )}
-    </Text>
+    <View>
+      <Text selectable style={[styles.text, style]} testID={testID}>
+        {drawn.map((part, i) => (
+          <PartRuns key={i} source={part} />
+        ))}
+      </Text>
+      {more ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setShown((n) => n + 1)}
+          hitSlop={8}
+          style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+          testID="show-more"
+        >
+          <Text style={styles.moreText}>Show more</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   text: { fontSize: 14, color: '#000000' },
+  more: { alignSelf: 'flex-start', paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+  moreText: { fontSize: 14, fontWeight: '700', color: ACCENT_TEXT_COLOR },
 });
