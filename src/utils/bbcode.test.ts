@@ -1,4 +1,4 @@
-import { bbcodeRuns, safeLinkAddress, type BbRun } from './bbcode';
+import { bbcodeRuns, safeLinkAddress } from './bbcode';
 
 jest.mock('@bbob/parser', () => {
   const real = jest.requireActual('@bbob/parser');

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { bbcodeRuns, type BbRun } from './bbcode';
 import { BbcodeParts, PART_CHARS } from './bbcode_parts';
