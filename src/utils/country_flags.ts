@@ -39,12 +39,13 @@ export class CountryFlags {
     return settings.apiBase + apiKey + '/country_flag/ids/ALL';
   }
 
+  /** Refreshes the table when it is missing (whatever its refresh time says), never refreshed or more than a day old. */
   static async updateFlagsIfNeeded(apiKey: string): Promise<void> {
     const url = CountryFlags.flagsUrl(apiKey);
     const prefs = await getPrefs();
     const last = prefs.getInt(LAST_FLAGS_UPDATE_KEY);
     const now = Clock.nowSeconds();
-    if (last === undefined || last + DAY_SECONDS < now) {
+    if (!prefs.containsKey(FLAGS_KEY) || last === undefined || last + DAY_SECONDS < now) {
       await CountryFlags._updateFlags(url);
     }
   }
