@@ -2,7 +2,7 @@ import { Clock } from './clock';
 import { badStatusFailure, DAY_SECONDS } from './fields';
 import { httpGet } from './http/http_client';
 import { AnswerShapeFailure } from './http/failures';
-import { decodeJson, jsonKindName, requireList } from './json';
+import { decodeJson, isJsonInteger, jsonKindName, requireList } from './json';
 import { getPrefs } from './preferences';
 import { settings } from './settings';
 
@@ -18,7 +18,7 @@ export function requireFlagRows(v: unknown): unknown[][] {
   const rows = requireList(v);
   rows.forEach((row, i) => {
     if (!Array.isArray(row)) throw new AnswerShapeFailure(`Flag row ${i} is ${jsonKindName(row)}, not a list`);
-    if (typeof row[1] !== 'number' || !Number.isInteger(row[1])) {
+    if (!isJsonInteger(row[1])) {
       throw new AnswerShapeFailure(`Flag row ${i}: element 1 is ${jsonKindName(row[1] ?? null)}, not an integer`);
     }
     if (typeof row[2] !== 'string') {
