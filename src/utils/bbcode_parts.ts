@@ -6,6 +6,8 @@ import { LAYOUT_TAGS, STYLE_TAGS } from './bbcode';
 
 /** About how much source text one part of a long text holds. */
 export const PART_CHARS = 5000;
+/** About how many tags one part holds at most: each tag starts a styled piece that costs a view of its own. */
+export const PART_TAGS = 600;
 
 const CLOSING = 1;
 /** An opening tag that a closing tag ends (and that closing tag). */
@@ -56,9 +58,20 @@ class Tags {
   }
 }
 
-/** The tags as written: `[name]`, `[name=value]`, `[name attrs]` and `[/name]`, found with `indexOf`. */
+/**
+ * The tags as written: `[name]`, `[name=value]`, `[name attrs]` and
+ * `[/name]`, found with `indexOf`. The few names a text uses are kept and
+ * reused, so a megabyte of the same tags makes no string per tag.
+ */
 function scanTags(source: string): Tags {
   const tags = new Tags();
+  const known: string[] = [];
+  const nameAt = (from: number, to: number): string => {
+    for (const name of known) if (name.length === to - from && source.startsWith(name, from)) return name;
+    const name = source.slice(from, to);
+    if (known.length < 16) known.push(name);
+    return name;
+  };
   for (let at = source.indexOf('['); at >= 0; ) {
     const end = source.indexOf(']', at + 1);
     if (end < 0) break;
@@ -70,7 +83,7 @@ function scanTags(source: string): Tags {
     const closing = source.charCodeAt(at + 1) === 0x2f;
     const nameFrom = closing ? at + 2 : at + 1;
     if (nameFrom < end && startsName(source.charCodeAt(nameFrom))) {
-      tags.add(at, end + 1, source.slice(nameFrom, nameEnd(source, nameFrom, end)), closing ? CLOSING : 0);
+      tags.add(at, end + 1, nameAt(nameFrom, nameEnd(source, nameFrom, end)), closing ? CLOSING : 0);
     }
     at = source.indexOf('[', end + 1);
   }
@@ -182,8 +195,9 @@ function keptWhole(name: string, text: string): boolean {
 }
 
 /**
- * A long BBCode text cut into parts of about `size` characters that each
- * parse on their own into the runs the whole text gives; a part is cut when
+ * A long BBCode text cut into parts of about `size` characters (fewer
+ * where tags are dense: about `PART_TAGS` tags at most) that each parse on
+ * their own into the runs the whole text gives; a part is cut when
  * it is first asked for. Pairs of tags that change nothing drawn are left
  * out. Cuts fall before a tag or at a blank, between tags where one comes
  * soon enough; a tag open across a cut is closed at the end of one part and
@@ -248,7 +262,11 @@ export class BbcodeParts {
     const prefix = around.map(tagText).join('');
     const blank = /\s/g;
     let cut = text.length;
-    let target = start + size;
+    const tagLimit = this.next + PART_TAGS;
+    const goal = Math.min(start + size, tagLimit < tags.count ? Math.max(start + 1, tags.from[tagLimit]) : text.length);
+    // How far past the goal a cut may wait for a place between tags: half a part.
+    const patience = goal + (goal - start) / 2;
+    let target = goal;
     while (target < text.length) {
       while (this.next < tags.count && tags.to[this.next] <= target) this.pass(tags, this.next++);
       if (this.next < tags.count && tags.from[this.next] < target) {
@@ -263,7 +281,7 @@ export class BbcodeParts {
       }
       // A cut between tags is best; one inside a tag's body only where the body is long.
       if (cut >= text.length || around.length === 0) break;
-      if (cut >= start + size * 1.5 && !around.some((t) => keptWhole(tags.names[t], tagText(t)))) break;
+      if (cut >= patience && !around.some((t) => keptWhole(tags.names[t], tagText(t)))) break;
       target = cut + 1;
     }
     if (cut >= text.length) {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { PART_CHARS } from '../../utils/bbcode_parts';
@@ -17,15 +17,18 @@ describe('BbcodeText', () => {
     expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
   });
 
-  it('draws a long text a part at a time behind "Show more", until all of it is there', () => {
+  it('draws a long text a part at a time behind "Show more", until all of it is there', async () => {
     // Three parts' worth of short styled pieces, numbered so that each can be found.
     const pieces = Array.from({ length: Math.ceil((3 * PART_CHARS) / 24) }, (_, i) => `[b]w${i}[/b] [i]x[/i] `);
     const text = pieces.join('');
     const whole = text.replace(/\[\/?[bi]\]/g, '');
     render(<BbcodeText text={text} testID="rich" />);
+    // The parts are cut once the screen is drawn.
+    expect(drawnText(screen.getByTestId('rich'))).toBe('');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Show more' })).toBeTruthy());
 
     const first = drawnText(screen.getByTestId('rich'));
-    expect(first.length).toBeGreaterThan(PART_CHARS / 4);
+    expect(first.length).toBeGreaterThan(500);
     expect(whole.startsWith(first)).toBe(true);
     expect(first.length).toBeLessThan(whole.length / 2);
 

@@ -6,18 +6,37 @@ import { BbcodeParts, PART_CHARS } from '../../utils/bbcode_parts';
 import { ACCENT_TEXT_COLOR } from '../../utils/theme';
 import { LinkText } from './link_text';
 
+/** The styles of the pieces, one object per look, so the platform works each out once. */
+const runStyles = new Map<string, TextStyle>();
+
 function runStyle(flags: TextStyleFlags): TextStyle {
-  const lines = [flags.underline && 'underline', flags.strike && 'line-through'].filter(Boolean).join(' ');
-  return {
-    ...(flags.bold ? { fontWeight: '700' } : {}),
-    ...(flags.italic ? { fontStyle: 'italic' } : {}),
-    ...(lines ? { textDecorationLine: lines as TextStyle['textDecorationLine'] } : {}),
-    ...(flags.monospace ? { fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }) } : {}),
-    ...(flags.color ? { color: flags.color } : {}),
-  };
+  const key = `${flags.bold ? 'b' : ''}${flags.italic ? 'i' : ''}${flags.underline ? 'u' : ''}${flags.strike ? 's' : ''}${
+    flags.monospace ? 'm' : ''
+  }:${flags.color ?? ''}`;
+  let style = runStyles.get(key);
+  if (!style) {
+    const lines = [flags.underline && 'underline', flags.strike && 'line-through'].filter(Boolean).join(' ');
+    style = {
+      ...(flags.bold ? { fontWeight: '700' } : {}),
+      ...(flags.italic ? { fontStyle: 'italic' } : {}),
+      ...(lines ? { textDecorationLine: lines as TextStyle['textDecorationLine'] } : {}),
+      ...(flags.monospace ? { fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }) } : {}),
+      ...(flags.color ? { color: flags.color } : {}),
+    };
+    runStyles.set(key, style);
+  }
+  return style;
 }
 
-/** One part of the text as styled pieces; a part drawn once is not drawn again when more are shown. */
+function isPlain(flags: TextStyleFlags): boolean {
+  return !flags.bold && !flags.italic && !flags.underline && !flags.strike && !flags.monospace && !flags.color;
+}
+
+/**
+ * One part of the text as styled pieces; a part drawn once is not drawn
+ * again when more are shown. Plain pieces are bare text inside the
+ * paragraph: only a styled piece or a link costs a view of its own.
+ */
 const PartRuns = memo(function PartRuns({ source }: { source: string }) {
   const runs = useMemo(() => bbcodeRuns(source), [source]);
   return runs.map((run, i) =>
@@ -25,6 +44,8 @@ const PartRuns = memo(function PartRuns({ source }: { source: string }) {
       <LinkText key={i} href={run.href} style={runStyle(run.style)}>
         {run.text}
       </LinkText>
+    ) : isPlain(run.style) ? (
+      <React.Fragment key={i}>{run.text}</React.Fragment>
     ) : (
       <Text key={i} style={runStyle(run.style)}>
         {run.text}
@@ -45,19 +66,23 @@ export interface BbcodeTextProps {
  * https addresses. Markup is never handed to the platform as HTML.
  *
  * A long text is drawn a part at a time, the rest behind "Show more", so a
- * description of any length opens at once. Its first part is cut after the
- * screen is drawn, in a task of its own.
+ * description of any length opens at once. Its parts are cut once the
+ * screen is drawn, in a task of their own.
  */
 export const BbcodeText = memo(function BbcodeText({ text, style, testID }: BbcodeTextProps): React.JSX.Element {
   const [parts, setParts] = useState<BbcodeParts | undefined>(undefined);
   const [shown, setShown] = useState(1);
   const long = text.length > PART_CHARS;
   useEffect(() => {
-    if (!long) return;
-    const cut = new BbcodeParts(text);
-    cut.part(0);
-    setParts(cut);
-    setShown(1);
+    if (!long) return undefined;
+    // A task of its own: the screen's own drawing and the first part's come in tasks of their own too.
+    const timer = setTimeout(() => {
+      const cut = new BbcodeParts(text);
+      cut.part(0);
+      setParts(cut);
+      setShown(1);
+    }, 0);
+    return () => clearTimeout(timer);
   }, [text, long]);
 
   if (!long) {
