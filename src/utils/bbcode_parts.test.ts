@@ -58,6 +58,20 @@ describe('BbcodeParts', () => {
     );
   });
 
+  it.each([
+    ['words', 'word '],
+    ['Japanese (no blanks)', '切手の図案'],
+    ['letters beyond the basic plane, each two code units', '𓀀𓀁𓀂'],
+  ])('cuts a long plain text of %s into parts of about the part size, every character whole', (_, piece) => {
+    // One letter first, so that cuts fall at odd places too.
+    const source = 'x' + piece.repeat(Math.ceil((3 * PART_CHARS) / piece.length));
+    const parts = new BbcodeParts(source).all();
+    expect(parts.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...parts.map((p) => p.length))).toBeLessThanOrEqual(PART_CHARS + 200);
+    expect(parts.join('')).toBe(source);
+    expect(parts.every((p) => !/^[\udc00-\udfff]/.test(p))).toBe(true);
+  });
+
   it('cuts a megabyte of short tags into parts of about the part size', () => {
     const source = '[b]ab[/b] [i]cd[/i] [color=red]e[/color] '.repeat(25_000);
     const parts = new BbcodeParts(source).all();

@@ -9,11 +9,18 @@ export const PART_CHARS = 5000;
 /** About how many tags one part holds at most: each tag starts a styled piece that costs a view of its own. */
 export const PART_TAGS = 600;
 
+/** How far past its goal a cut in plain text looks for a blank. */
+const BLANK_SEARCH = 200;
+
 const CLOSING = 1;
 /** An opening tag that a closing tag ends (and that closing tag). */
 const MATCHED = 2;
 /** A pair of tags that changes nothing drawn, left out of the parts. */
 const DROPPED = 4;
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
 
 /** Whether a character can start a tag's name: anything but a bracket, "=", "/" or a blank. */
 function startsName(code: number): boolean {
@@ -260,7 +267,6 @@ export class BbcodeParts {
     const start = this.start;
     const tagText = (t: number) => text.slice(tags.from[t], tags.to[t]);
     const prefix = around.map(tagText).join('');
-    const blank = /\s/g;
     let cut = text.length;
     const tagLimit = this.next + PART_TAGS;
     const goal = Math.min(start + size, tagLimit < tags.count ? Math.max(start + 1, tags.from[tagLimit]) : text.length);
@@ -274,10 +280,13 @@ export class BbcodeParts {
         cut = tags.to[this.next];
         this.pass(tags, this.next++);
       } else {
+        // In the text before the next tag: at a blank soon after the target, else where the tag begins,
+        // else (a long text without blanks, as Japanese is written) at the target itself.
         const gapEnd = this.next < tags.count ? tags.from[this.next] : text.length;
-        blank.lastIndex = target;
-        const found = blank.exec(text);
-        cut = found !== null && found.index < gapEnd ? found.index : gapEnd;
+        const look = Math.min(gapEnd, target + BLANK_SEARCH);
+        cut = target;
+        while (cut < look && text.charCodeAt(cut) > 0x20) cut++;
+        if (cut === look && look < gapEnd) cut = isLowSurrogate(text.charCodeAt(target)) ? target + 1 : target;
       }
       // A cut between tags is best; one inside a tag's body only where the body is long.
       if (cut >= text.length || around.length === 0) break;
