@@ -7,7 +7,7 @@ import { LAYOUT_TAGS, STYLE_TAGS } from './bbcode';
 /** About how much source text one part of a long text holds. */
 export const PART_CHARS = 5000;
 /** About how many tags one part holds at most: each tag starts a styled piece that costs a view of its own. */
-export const PART_TAGS = 600;
+export const PART_TAGS = 400;
 
 /** How far past its goal a cut in plain text looks for a blank. */
 const BLANK_SEARCH = 200;
