@@ -162,10 +162,10 @@ describe('favourites refresh', () => {
   });
 
   it.each([
-    ['answers', undefined, FavoritesUpdaterStatus.updated],
-    ['cannot be reached', { kind: 'drop' }, FavoritesUpdaterStatus.internetError],
-    ['fails', { kind: 'status', status: 500 }, FavoritesUpdaterStatus.error],
-  ] as const)('fetches a field catalogue missing from the preferences; when the service %s the run ends %s', async (_case, fault, end) => {
+    ['answers', FavoritesUpdaterStatus.updated, undefined],
+    ['cannot be reached', FavoritesUpdaterStatus.internetError, { kind: 'drop' }],
+    ['fails', FavoritesUpdaterStatus.error, { kind: 'status', status: 500 }],
+  ] as const)('fetches a field catalogue missing from the preferences; when the service %s the run ends %s', async (_case, end, fault) => {
     const prefs = await getPrefs();
     const full = prefs.getString(FIELDS_KEY)!;
     await prefs.remove(FIELDS_KEY);
