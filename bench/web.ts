@@ -33,6 +33,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { describeAxeFindings, seriousAxeViolations } from '../e2e/support/axe';
 import { chromiumLaunchOptions, findChromium } from '../e2e/support/browser';
 import { startStandin } from '../standin/index';
+import { descriptionFigures } from './web_description';
 import { drawerFigures } from './web_drawer';
 import { itemOpeningFigures } from './web_item';
 import { startupRows } from './web_startup';
@@ -66,7 +67,7 @@ const SETUP_PAUSE_MS = 500;
  * Figures measured by files of their own under bench/ (a full request cache
  * at start-up, the filter drawer, …): import each and add it here.
  */
-const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures, itemOpeningFigures];
+const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures, itemOpeningFigures, descriptionFigures];
 
 /** Rows whose figure another file measures; printed as not measured until it is listed above. */
 const PENDING_ROWS: FigureRow[] = [

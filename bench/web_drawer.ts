@@ -13,7 +13,7 @@
 // (Chromium reports tasks over 50 ms; "none" means no such task).
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ms, showSpread, type FigureRow, type WebFigure } from './web_figures';
+import { installProbes, longestTask, ms, resetLongTasks, showSpread, sinceStart, type FigureRow, type WebFigure } from './web_figures';
 
 export interface DrawerRunFigures {
   countriesMs: number;
@@ -24,47 +24,6 @@ export interface DrawerRunFigures {
   typeMs: number;
   /** The longest task over 50 ms seen during each step, 0 for none. */
   longTasks: Record<'countries' | 'pick' | 'series' | 'sort' | 'type', number>;
-}
-
-// The scripts run in the page are texts: the bundler of this script would
-// wrap functions in helpers the page does not have.
-
-/** Starts counting: the time of the next pointer press or key goes into `__benchStart`. */
-async function installProbes(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    window.__benchLong = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__benchLong.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-    const mark = () => { window.__benchStart = performance.now(); };
-    document.addEventListener('pointerdown', mark, true);
-    document.addEventListener('keydown', mark, true);
-  })()`);
-}
-
-async function resetLongTasks(page: Page): Promise<void> {
-  await page.evaluate('window.__benchLong = []');
-}
-
-async function longestTask(page: Page): Promise<number> {
-  // Long tasks are reported after they end; give the last one time to arrive.
-  await page.waitForTimeout(150);
-  return page.evaluate<number>('Math.max(0, ...(window.__benchLong ?? []))');
-}
-
-/** Milliseconds from the last press or key until `done(arg)` holds in the page, read at the next frame. */
-async function sinceStart(page: Page, done: string, arg?: unknown): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const test = ${done};
-    const arg = ${JSON.stringify(arg ?? null)};
-    const limit = performance.now() + 30000;
-    const check = () => {
-      if (test(arg)) resolve(performance.now() - (window.__benchStart ?? 0));
-      else if (performance.now() > limit) reject(new Error('not reached: ' + ${JSON.stringify(done)}));
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`);
 }
 
 const ROW_LABELS = `() => Array.from(document.querySelectorAll('[data-testid="value-row"]')).map((el) => el.getAttribute('aria-label'))`;

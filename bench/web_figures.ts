@@ -1,8 +1,9 @@
-// What the web benchmark hands a figure and what a figure hands back. A
+// What the web benchmark hands a figure and what a figure hands back, and
+// the probes that time steps inside the page. A
 // figure that lives in a file of its own under bench/ exports a `WebFigure`
 // and is listed in `MORE_FIGURES` of bench/web.ts, which runs it after its
 // own and prints its rows in the same table.
-import type { LaunchOptions } from 'playwright-core';
+import type { LaunchOptions, Page } from 'playwright-core';
 
 import type { Standin } from '../standin/index';
 
@@ -62,3 +63,45 @@ export function showSpread(values: readonly number[], unit: (n: number) => strin
 export const ms = (n: number): string => `${Math.round(n)} ms`;
 export const seconds = (n: number): string => `${(n / 1000).toFixed(2)} s`;
 export const megabytes = (n: number): string => `${(n / 1_000_000).toFixed(2)} MB`;
+
+// --- Timing inside the page ------------------------------------------------
+// The scripts run in the page are texts: the bundler of this script would
+// wrap functions in helpers the page does not have.
+
+/** Starts counting: the time of the next pointer press or key goes into `__benchStart`. */
+export async function installProbes(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__benchLong = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLong.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    const mark = () => { window.__benchStart = performance.now(); };
+    document.addEventListener('pointerdown', mark, true);
+    document.addEventListener('keydown', mark, true);
+  })()`);
+}
+
+export async function resetLongTasks(page: Page): Promise<void> {
+  await page.evaluate('window.__benchLong = []');
+}
+
+export async function longestTask(page: Page): Promise<number> {
+  // Long tasks are reported after they end; give the last one time to arrive.
+  await page.waitForTimeout(150);
+  return page.evaluate<number>('Math.max(0, ...(window.__benchLong ?? []))');
+}
+
+/** Milliseconds from the last press or key until `done(arg)` holds in the page, read at the next frame. */
+export async function sinceStart(page: Page, done: string, arg?: unknown): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const test = ${done};
+    const arg = ${JSON.stringify(arg ?? null)};
+    const limit = performance.now() + 30000;
+    const check = () => {
+      if (test(arg)) resolve(performance.now() - (window.__benchStart ?? 0));
+      else if (performance.now() > limit) reject(new Error('not reached: ' + ${JSON.stringify(done)}));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}

@@ -1,11 +1,11 @@
 import { AnswerShapeFailure } from '../utils/http/failures';
-import { jsonKindName } from '../utils/json';
+import { isJsonInteger, jsonKindName } from '../utils/json';
 
 // Strict readers for model decoding: a value of another type fails the whole answer.
 
 export function intOrNull(v: unknown, where: string): number | null {
   if (v === null || v === undefined) return null;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (isJsonInteger(v)) return v;
   throw new AnswerShapeFailure(`type '${jsonKindName(v)}' is not a subtype of type 'int?' (${where})`);
 }
 

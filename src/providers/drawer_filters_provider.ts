@@ -5,7 +5,7 @@ import { FetchStatus } from '../utils/enums';
 import { UrlManager } from '../utils/filters';
 import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/failures';
 import { httpGet } from '../utils/http/http_client';
-import { decodeJson, requireList } from '../utils/json';
+import { decodeJson, isJsonInteger, requireList } from '../utils/json';
 import { RequestCache } from '../utils/request_cache';
 import { cleanUpB } from '../utils/text_cleanup';
 import { StateHolder } from './state_holder';
@@ -58,13 +58,13 @@ function rowFits(years: boolean, row: unknown): boolean {
   return years
       ? Array.isArray(row) &&
         row.length >= 2 &&
-        (Number.isInteger(row[0]) || typeof row[0] === 'string') &&
-        Number.isInteger(row[1])
+        (isJsonInteger(row[0]) || typeof row[0] === 'string') &&
+        isJsonInteger(row[1])
       : Array.isArray(row) &&
         row.length >= 3 &&
-        Number.isInteger(row[0]) &&
+        isJsonInteger(row[0]) &&
         typeof row[1] === 'string' &&
-        (row[2] === null || Number.isInteger(row[2]));
+        (row[2] === null || isJsonInteger(row[2]));
 }
 
 /** Whether a stored value is a list of rows of the kind (an entry shared with another requester may not be). */

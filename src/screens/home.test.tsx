@@ -9,6 +9,7 @@ import { StateHolder } from '../providers/state_holder';
 import { RateMyApp } from '../utils/rate_my_app';
 import { buildLinking, Home, type HolderEntry } from './home';
 import type { RouteEntry } from './route_table';
+import { SCREEN_FAULT_TEXT } from '../widgets/screen_error_boundary';
 import { navigationRef, pop, push, pushNamed, useRouteArgs } from '../navigation/routes';
 
 const config = buildAppConfig(new RateMyApp({ preferencesPrefix: 'x_', minDays: 2, remindDays: 2, minLaunches: 3, remindLaunches: 3 }));
@@ -81,6 +82,41 @@ describe('Home', () => {
     expect(log).toHaveBeenCalledWith('No screen registered for /favorites');
     expect(navigationRef.getCurrentRoute()?.name).toBe('/');
     log.mockRestore();
+  });
+});
+
+describe('a fault inside a screen', () => {
+  let faulty = true;
+  function Faulty(): React.JSX.Element {
+    if (faulty) throw new Error('drawing failed');
+    return <Text>drawn at last</Text>;
+  }
+
+  it.each([
+    ['a screen above the main screen goes back to it', '/item_details', 'Go back', `main at ${config.apiUrl}`],
+    ['the main screen draws itself again', '/', 'Try again', 'drawn at last'],
+  ])('shows the sentence under the screen\'s bar, and %s', async (_, faultyRoute, button, after) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    faulty = true;
+    const routes = table.map((e) => (e.name === faultyRoute ? { ...e, component: Faulty, title: 'Stamp details' } : e));
+    render(
+      <AppConfig value={config}>
+        <Home routes={routes} holders={holders} />
+      </AppConfig>,
+    );
+    if (faultyRoute !== '/') {
+      fireEvent.press(await screen.findByText('open item'));
+    }
+    expect(await screen.findByText(SCREEN_FAULT_TEXT)).toBeTruthy();
+    expect(screen.getByText('Stamp details')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('A screen could not be drawn: Error: drawing failed');
+    faulty = false;
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(after)).toBeTruthy();
+    expect(screen.queryByText(SCREEN_FAULT_TEXT)).toBeNull();
+    log.mockRestore();
+    error.mockRestore();
   });
 });
 

@@ -21,10 +21,11 @@ import type { StateHolder } from '../providers/state_holder';
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
 import { galleryPicturesShown } from '../widgets/picture_order';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { ToastHost } from '../widgets/toast';
 import { preloadScreens } from './lazy_screen';
 import { routeTable, withAddress, type RouteEntry } from './route_table';
-import { navigationRef, Routes } from '../navigation/routes';
+import { navigationRef, pop, Routes } from '../navigation/routes';
 
 export type HolderEntry = readonly [HolderClass, (config: AppConfigData) => StateHolder];
 
@@ -182,7 +183,15 @@ export function Home({ routes = routeTable, holders = longLivedHolders }: HomePr
           linking={linking}
           documentTitle={{ formatter: (options) => options?.title ?? config.appName }}
         >
-          <Stack.Navigator initialRouteName={Routes.home} screenOptions={appBarOptions}>
+          <Stack.Navigator
+            initialRouteName={Routes.home}
+            screenOptions={appBarOptions}
+            screenLayout={({ children, navigation, options }) => (
+              <ScreenErrorBoundary title={options.title} canGoBack={() => navigation.canGoBack()} onBack={pop}>
+                {children}
+              </ScreenErrorBoundary>
+            )}
+          >
             {routes.map((entry) => (
               <Stack.Screen
                 key={entry.name}

@@ -256,12 +256,40 @@ export function ZoomableImage({ url }: { url: string }) {
   );
 }
 
+/** A path segment that, once its escapes are read, climbs ("." or "..") or holds a slash. */
+function isSneakySegment(segment: string): boolean {
+  let plain: string;
+  try {
+    plain = decodeURIComponent(segment);
+  } catch {
+    return true;
+  }
+  return plain === '.' || plain === '..' || /[/\\]/.test(plain);
+}
+
 /**
- * Whether an address is a picture on the picture host. In a browser the
- * screen's argument can come from the address bar, so nothing else is loaded.
+ * The address of a picture in the picture host's folder, in its normal form
+ * (the one loaded), or undefined for any other address. In a browser the
+ * screen's argument can come from the address bar or a link someone sent,
+ * so the address is normalised before it is checked: "/images/../site/…",
+ * its escaped forms and backslashes resolve outside the folder and are
+ * refused, as are escaped slashes and dot segments a server might read as
+ * a way out, and addresses with credentials.
  */
-export function isPictureAddress(url: unknown, imageBase: string = settings.imageBase): url is string {
-  return typeof url === 'string' && url.startsWith(imageBase + '/');
+export function pictureAddress(url: unknown, imageBase: string = settings.imageBase): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  let address: URL;
+  let folder: URL;
+  try {
+    address = new URL(url);
+    folder = new URL(imageBase.endsWith('/') ? imageBase : imageBase + '/');
+  } catch {
+    return undefined;
+  }
+  if (address.origin !== folder.origin || address.username !== '' || address.password !== '') return undefined;
+  if (!address.pathname.startsWith(folder.pathname)) return undefined;
+  if (address.pathname.slice(folder.pathname.length).split('/').some(isSneakySegment)) return undefined;
+  return address.href;
 }
 
 /** In a browser, Escape closes the screen while it is the one shown. */
@@ -288,12 +316,13 @@ function useEscapeCloses(): void {
  */
 export function ImageZoom() {
   const { url } = useRouteArgs<{ url: string }>();
+  const address = pictureAddress(url);
   useEscapeCloses();
   return (
     <GestureHandlerRootView style={styles.screen}>
       <AppTopBar title={IMAGE_ZOOM_TITLE} />
       <View style={styles.body}>
-        <View style={styles.margin}>{isPictureAddress(url) ? <ZoomableImage url={url} /> : null}</View>
+        <View style={styles.margin}>{address ? <ZoomableImage url={address} /> : null}</View>
       </View>
     </GestureHandlerRootView>
   );

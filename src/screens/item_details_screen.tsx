@@ -8,6 +8,7 @@ import { ItemdetailsProvider } from '../providers/item_details_provider';
 import { useObserve, useReadHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
 import { failureText } from '../utils/http/failures';
+import { isJsonInteger } from '../utils/json';
 import { getPrefs, type Preferences } from '../utils/preferences';
 import { shareText } from '../utils/share_text';
 import { SiteUrls } from '../utils/site_urls';
@@ -41,7 +42,7 @@ export function statusText(provider: ItemdetailsProvider | undefined): string {
 }
 
 function validItemId(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : undefined;
+  return isJsonInteger(v) && v > 0 ? v : undefined;
 }
 
 function useItemHolder(itemId: number | undefined): ItemdetailsProvider | undefined {

@@ -9,6 +9,7 @@ import { ITEM_DETAILS_TITLE, ItemDetailsRoute } from './item_details_route';
 import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
 import { NEWLY_ADDED_TITLE, NewlyAddedPage } from '../widgets/newly_added_screen';
 import { Routes } from '../navigation/routes';
+import { isJsonInteger } from '../utils/json';
 
 /**
  * One screen of the stack. `path` is its browser address (without the
@@ -27,8 +28,10 @@ export interface RouteEntry {
   options?: NativeStackNavigationOptions;
 }
 
+/** An id typed into an address: digits whose value the app holds exactly, as an id in an answer must be. */
 function toInt(value: string): number | undefined {
-  return /^-?\d+$/.test(value) ? Number(value) : undefined;
+  const n = /^-?\d+$/.test(value) ? Number(value) : undefined;
+  return isJsonInteger(n) ? n : undefined;
 }
 
 export const parsers = { toInt };

@@ -77,3 +77,30 @@ describe('safeLinkAddress', () => {
     expect(safeLinkAddress(address)).toBe(expected);
   });
 });
+
+describe('deeply nested markup', () => {
+  const nested = (open: string, close: string, depth: number, body = 'x') => open.repeat(depth) + body + close.repeat(depth);
+
+  it.each([
+    ['[b]', 10_000, { bold: true }],
+    ['[url]', 10_000, {}],
+    ['[color=red]', 10_000, { color: 'red' }],
+    ['[i]', 100_000, { italic: true }],
+  ])('draws %s nested %i deep as one styled run', (open, depth, style) => {
+    const name = open.slice(1, -1).split('=')[0];
+    expect(bbcodeRuns(nested(open, `[/${name}]`, depth))).toEqual([{ text: 'x', style }]);
+  });
+
+  it('keeps a hundred thousand tags that are never closed as written', () => {
+    const source = '[b]'.repeat(100_000) + 'x';
+    expect(bbcodeRuns(source)).toEqual([{ text: source, style: {} }]);
+  });
+
+  it('links the address of nested [url] bodies, and never a body too large to be one', () => {
+    expect(bbcodeRuns(nested('[url]', '[/url]', 3, 'https://example.org/a'))).toEqual([
+      { text: 'https://example.org/a', style: {}, href: 'https://example.org/a' },
+    ]);
+    const long = `[url]https://example.org/${'a '.repeat(100)}[/url]`;
+    expect(bbcodeRuns(long).every((r) => r.href === undefined)).toBe(true);
+  });
+});

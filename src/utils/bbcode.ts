@@ -57,20 +57,67 @@ function tagValue(attrs: Record<string, unknown> | undefined): string | undefine
   return first as string | undefined;
 }
 
-function plainText(nodes: readonly BbNode[] | null | undefined): string {
-  if (!nodes) return '';
-  return nodes.map((n) => (typeof n === 'string' ? n : plainText(n.content))).join('');
+/** Tags whose body is drawn in a style of its own or as a link (in lower case). */
+export const STYLE_TAGS: ReadonlySet<string> = new Set(['b', 'strong', 'i', 'em', 'u', 's', 'strike', 'code', 'color', 'url']);
+/** Tags drawn as line breaks and bullets. */
+export const LAYOUT_TAGS: ReadonlySet<string> = new Set(['list', '*', 'br']);
+
+/** Pieces read for a `[url]address[/url]` body at most: an address is one short text, not a document. */
+const ADDRESS_NODES = 64;
+
+/**
+ * The plain text of a `[url]` tag's body, the tags inside it left out, or
+ * undefined when the body is too large to be an address. Read without
+ * recursion, so no depth of nesting can overflow the stack.
+ */
+function bodyText(nodes: readonly BbNode[] | null | undefined): string | undefined {
+  const parts: string[] = [];
+  const pending: { nodes: readonly BbNode[]; index: number }[] = nodes ? [{ nodes, index: 0 }] : [];
+  let read = 0;
+  while (pending.length > 0) {
+    const top = pending[pending.length - 1];
+    if (top.index >= top.nodes.length) {
+      pending.pop();
+      continue;
+    }
+    const node = top.nodes[top.index++];
+    if (++read > ADDRESS_NODES) return undefined;
+    if (typeof node === 'string') parts.push(node);
+    else if (node.content) pending.push({ nodes: node.content, index: 0 });
+  }
+  return parts.join('');
 }
 
-function walk(
-  source: string,
-  nodes: readonly BbNode[] | null | undefined,
-  style: TextStyleFlags,
-  href: string | undefined,
-  out: BbRun[],
-) {
-  if (!nodes) return;
-  for (const node of nodes) {
+/** One level of the walk: the nodes of a tag's body, the style and link they are drawn in. */
+interface Level {
+  nodes: readonly BbNode[];
+  index: number;
+  style: TextStyleFlags;
+  href: string | undefined;
+  /** Text drawn once the level's nodes are done (the line break after a list). */
+  after?: string;
+}
+
+/**
+ * Turns the tree into runs. The walk keeps its own stack of levels instead
+ * of recursing, so a description nested a hundred thousand tags deep is
+ * drawn like any other.
+ */
+function walk(source: string, tree: readonly BbNode[], out: BbRun[]): void {
+  const levels: Level[] = [{ nodes: tree, index: 0, style: {}, href: undefined }];
+  const enter = (nodes: BbNode[] | null | undefined, style: TextStyleFlags, href: string | undefined, after?: string) => {
+    if (nodes && nodes.length > 0) levels.push({ nodes, index: 0, style, href, after });
+    else if (after) push(out, { text: after, style });
+  };
+  while (levels.length > 0) {
+    const level = levels[levels.length - 1];
+    if (level.index >= level.nodes.length) {
+      levels.pop();
+      if (level.after) push(out, { text: level.after, style: level.style });
+      continue;
+    }
+    const node = level.nodes[level.index++];
+    const { style, href } = level;
     if (typeof node === 'string') {
       push(out, { text: node, style, ...(href ? { href } : {}) });
       continue;
@@ -79,54 +126,51 @@ function walk(
     if (!node.end && tag !== '*' && node.start) {
       // An opening tag that is never closed stays as written.
       push(out, { text: source.slice(node.start.from, node.start.to), style, ...(href ? { href } : {}) });
-      walk(source, node.content, style, href, out);
+      enter(node.content, style, href);
       continue;
     }
     const value = tagValue(node.attrs);
     switch (tag) {
       case 'b':
       case 'strong':
-        walk(source, node.content, { ...style, bold: true }, href, out);
+        enter(node.content, { ...style, bold: true }, href);
         break;
       case 'i':
       case 'em':
-        walk(source, node.content, { ...style, italic: true }, href, out);
+        enter(node.content, { ...style, italic: true }, href);
         break;
       case 'u':
-        walk(source, node.content, { ...style, underline: true }, href, out);
+        enter(node.content, { ...style, underline: true }, href);
         break;
       case 's':
       case 'strike':
-        walk(source, node.content, { ...style, strike: true }, href, out);
+        enter(node.content, { ...style, strike: true }, href);
         break;
       case 'code':
-        walk(source, node.content, { ...style, monospace: true }, href, out);
+        enter(node.content, { ...style, monospace: true }, href);
         break;
       case 'color': {
         const color = safeColor(value);
-        walk(source, node.content, color ? { ...style, color } : style, href, out);
+        enter(node.content, color ? { ...style, color } : style, href);
         break;
       }
-      case 'url': {
-        // [url=address]label[/url], or [url]address[/url].
-        const address = safeLinkAddress(value ?? plainText(node.content));
-        walk(source, node.content, style, href ?? address, out);
+      case 'url':
+        // [url=address]label[/url], or [url]address[/url]; a link inside a link keeps the outer address.
+        enter(node.content, style, href ?? safeLinkAddress(value ?? bodyText(node.content)));
         break;
-      }
       case '*':
         push(out, { text: '\n• ', style });
-        walk(source, node.content, style, href, out);
+        enter(node.content, style, href);
         break;
       case 'list':
-        walk(source, node.content, style, href, out);
-        push(out, { text: '\n', style });
+        enter(node.content, style, href, '\n');
         break;
       case 'br':
         push(out, { text: '\n', style });
         break;
       default:
         // Tags this screen has no form for show their content.
-        walk(source, node.content, style, href, out);
+        enter(node.content, style, href);
     }
   }
 }
@@ -165,6 +209,6 @@ export function bbcodeRuns(source: string): BbRun[] {
     return source === '' ? [] : [{ text: source, style: {} }];
   }
   const out: BbRun[] = [];
-  walk(source, tree, {}, undefined, out);
+  walk(source, tree, out);
   return out;
 }

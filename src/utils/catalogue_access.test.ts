@@ -235,12 +235,17 @@ describe('field catalogue and flags', () => {
     await boxStore.box('update_times').delete(LAST_FIELDS_UPDATE_KEY);
   });
 
-  it.each([
-    ['never refreshed', undefined, true],
-    ['refreshed exactly a day ago', NOW - 86400, false],
-    ['refreshed a day and a second ago', NOW - 86401, true],
-  ] as const)('fields %s (at %p): refresh %p', async (_name, last, expected) => {
+  // The last case is a browser that died just after a refresh: the time in the box kept, the value in the preferences lost.
+  const refreshCases = [
+    ['never refreshed', undefined, false, true],
+    ['refreshed exactly a day ago', NOW - 86400, true, false],
+    ['refreshed a day and a second ago', NOW - 86401, true, true],
+    ['refreshed a second ago, but not stored', NOW - 1, false, true],
+  ] as const;
+
+  it.each(refreshCases)('fields %s (at %p, stored: %p): refresh %p', async (_name, last, stored, expected) => {
     if (last !== undefined) await boxStore.box('update_times').put(LAST_FIELDS_UPDATE_KEY, last);
+    if (stored) await (await prefs()).setString(FIELDS_KEY, JSON.stringify(env.standin.data.fields));
     await StampFields.updateFieldsIfNeeded(env.apiKey);
     expect(seen()).toEqual(expected ? [`${env.apiKey}/fields/cat/stamps`] : []);
     if (expected) {
@@ -249,12 +254,9 @@ describe('field catalogue and flags', () => {
     }
   });
 
-  it.each([
-    ['never refreshed', undefined, true],
-    ['refreshed exactly a day ago', NOW - 86400, false],
-    ['refreshed a day and a second ago', NOW - 86401, true],
-  ] as const)('flags %s (at %p): refresh %p', async (_name, last, expected) => {
+  it.each(refreshCases)('flags %s (at %p, stored: %p): refresh %p', async (_name, last, stored, expected) => {
     if (last !== undefined) await (await prefs()).setInt(LAST_FLAGS_UPDATE_KEY, last);
+    if (stored) await (await prefs()).setString(FLAGS_KEY, '[[1, 2, "Peru", "PE"]]');
     await CountryFlags.updateFlagsIfNeeded(env.apiKey);
     expect(seen()).toEqual(expected ? [`${env.apiKey}/country_flag/ids/ALL`] : []);
     if (expected) {

@@ -2,7 +2,7 @@ import { Clock } from './clock';
 import { badStatusFailure, DAY_SECONDS } from './fields';
 import { httpGet } from './http/http_client';
 import { AnswerShapeFailure } from './http/failures';
-import { decodeJson, jsonKindName, requireList } from './json';
+import { decodeJson, isJsonInteger, jsonKindName, requireList } from './json';
 import { getPrefs } from './preferences';
 import { settings } from './settings';
 
@@ -18,7 +18,7 @@ export function requireFlagRows(v: unknown): unknown[][] {
   const rows = requireList(v);
   rows.forEach((row, i) => {
     if (!Array.isArray(row)) throw new AnswerShapeFailure(`Flag row ${i} is ${jsonKindName(row)}, not a list`);
-    if (typeof row[1] !== 'number' || !Number.isInteger(row[1])) {
+    if (!isJsonInteger(row[1])) {
       throw new AnswerShapeFailure(`Flag row ${i}: element 1 is ${jsonKindName(row[1] ?? null)}, not an integer`);
     }
     if (typeof row[2] !== 'string') {
@@ -39,12 +39,13 @@ export class CountryFlags {
     return settings.apiBase + apiKey + '/country_flag/ids/ALL';
   }
 
+  /** Refreshes the table when it is missing (whatever its refresh time says), never refreshed or more than a day old. */
   static async updateFlagsIfNeeded(apiKey: string): Promise<void> {
     const url = CountryFlags.flagsUrl(apiKey);
     const prefs = await getPrefs();
     const last = prefs.getInt(LAST_FLAGS_UPDATE_KEY);
     const now = Clock.nowSeconds();
-    if (last === undefined || last + DAY_SECONDS < now) {
+    if (!prefs.containsKey(FLAGS_KEY) || last === undefined || last + DAY_SECONDS < now) {
       await CountryFlags._updateFlags(url);
     }
   }

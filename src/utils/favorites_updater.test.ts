@@ -148,21 +148,41 @@ describe('favourites refresh', () => {
     expect(FavoritesUpdater.errorMessage).toBe('HTTP Error');
   });
 
-  it.each([
-    ['no field catalogue', null, 'Error: fields is null'],
-    ['a field catalogue without "Issued on"', ['Name', 'Country', 'Series', 'Description'], 'Index error in fields'],
-  ])('with %s ends in error with its text and asks nothing more', async (_case, fields, text) => {
-    const prefs = await getPrefs();
-    if (fields === null) await prefs.remove(FIELDS_KEY);
-    else await prefs.setString(FIELDS_KEY, JSON.stringify(fields));
+  it('with a field catalogue without "Issued on" ends in error with its text and changes nothing', async () => {
+    const fields = ['Name', 'Country', 'Series', 'Description'];
+    await (await getPrefs()).setString(FIELDS_KEY, JSON.stringify(fields));
     // The fields answer keeps the short list, so the record's length differs every time.
-    if (fields !== null) env.standin.addFault({ pattern: '/fields/', kind: 'status', status: 200, body: JSON.stringify(fields) });
+    env.standin.addFault({ pattern: '/fields/', kind: 'status', status: 200, body: JSON.stringify(fields) });
     await store(oldRecord(0));
     const before = box().values();
     await run();
     expect(status()).toBe(FavoritesUpdaterStatus.error);
-    expect(FavoritesUpdater.errorMessage).toBe(text);
+    expect(FavoritesUpdater.errorMessage).toBe('Index error in fields');
     expect(box().values()).toEqual(before);
+  });
+
+  it.each([
+    ['answers', FavoritesUpdaterStatus.updated, undefined],
+    ['cannot be reached', FavoritesUpdaterStatus.internetError, { kind: 'drop' }],
+    ['fails', FavoritesUpdaterStatus.error, { kind: 'status', status: 500 }],
+  ] as const)('fetches a field catalogue missing from the preferences; when the service %s the run ends %s', async (_case, end, fault) => {
+    const prefs = await getPrefs();
+    const full = prefs.getString(FIELDS_KEY)!;
+    await prefs.remove(FIELDS_KEY);
+    if (fault) env.standin.addFault({ pattern: '/fields/', ...fault });
+    await store(oldRecord(0), oldRecord(1));
+    const before = box().values();
+    await run();
+    expect(status()).toBe(end);
+    expect(FavoritesUpdater.errorMessage).not.toBe('Error: fields is null');
+    if (fault) {
+      expect(box().values()).toEqual(before);
+      return;
+    }
+    expect(prefs.getString(FIELDS_KEY)).toBe(full);
+    expect(box().values().every((f) => !(f as FavoriteItem).isIncomplete)).toBe(true);
+    // Once: the fetched copy serves the rest of the run.
+    expect(env.standin.requests().filter((r) => r.path.includes('/fields/'))).toHaveLength(1);
   });
 
   it('fetches the field catalogue again when the record\'s length differs from it', async () => {

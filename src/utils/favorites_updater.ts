@@ -10,7 +10,7 @@ import { FIELDS_KEY, StampFields } from './fields';
 import { AppFailure, failureKind, failureText } from './http/failures';
 import { httpGet } from './http/http_client';
 import { decodeJson, requireList } from './json';
-import { getPrefs } from './preferences';
+import { getPrefs, type Preferences } from './preferences';
 
 export const FIELDS_NULL_ERROR = 'Error: fields is null';
 export const HTTP_ERROR = 'HTTP Error';
@@ -69,6 +69,13 @@ function asText(value: unknown): string {
 function asOptionalText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The stored field list's text; its absence fails with "Error: fields is null". */
+function storedFieldText(prefs: Preferences): string {
+  const text = prefs.getString(FIELDS_KEY);
+  if (text === undefined) throw new AppFailure('The field catalogue is gone from the preferences', FIELDS_NULL_ERROR);
+  return text;
 }
 
 function decodeFieldList(text: string): unknown[] {
@@ -134,11 +141,13 @@ export class FavoritesUpdater {
       for (let i = 0; i < values.length; i++) {
         const favorite = values[i];
         if (!(favorite instanceof FavoriteItem) || !favorite.isIncomplete) continue;
-        if (fieldText === undefined) {
-          FavoritesUpdater._fail(FIELDS_NULL_ERROR);
-          continue;
-        }
         try {
+          if (fieldText === undefined) {
+            // The field list can be lost while its refresh time stays (a browser that died just after the
+            // refresh): it is fetched, as the record is, before the favourite can be rewritten.
+            await StampFields.updateFields(StampFields.fieldsUrl(apiKey));
+            fieldText = storedFieldText(prefs);
+          }
           let fieldList = decodeFieldList(fieldText);
           const address = itemUrlPrefix + String(favorite.c_id);
           console.log(maskAccessKey(address, apiKey));
@@ -152,9 +161,7 @@ export class FavoritesUpdater {
           if (record.length !== fieldList.length) {
             await StampFields.updateFields(StampFields.fieldsUrl(apiKey));
           }
-          const fresh = prefs.getString(FIELDS_KEY);
-          if (fresh === undefined) throw new AppFailure('The field catalogue is gone from the preferences', FIELDS_NULL_ERROR);
-          fieldText = fresh;
+          fieldText = storedFieldText(prefs);
           fieldList = decodeFieldList(fieldText);
 
           const at = NEEDED_FIELDS.map((name) => fieldList.indexOf(name));

@@ -38,13 +38,19 @@ export class StampFields {
     return settings.apiBase + apiKey + '/fields/cat/stamps';
   }
 
-  /** Refreshes the field names when there is no refresh time yet or it is more than a day old. */
+  /**
+   * Refreshes the field names when there is no refresh time yet, when it is
+   * more than a day old, or when no names are stored whatever the time says:
+   * the two live in different stores, and a browser that dies just after a
+   * refresh can keep the time in the box and lose the names.
+   */
   static async updateFieldsIfNeeded(apiKey: string): Promise<void> {
     const url = StampFields.fieldsUrl(apiKey);
     const stored = openedBox(UPDATE_TIMES_BOX).get(LAST_FIELDS_UPDATE_KEY);
     const last = typeof stored === 'number' ? Math.trunc(stored) : undefined;
     const now = Clock.nowSeconds();
-    if (last === undefined || last + DAY_SECONDS < now) {
+    const missing = !(await getPrefs()).containsKey(FIELDS_KEY);
+    if (missing || last === undefined || last + DAY_SECONDS < now) {
       await StampFields.updateFields(url);
     }
   }

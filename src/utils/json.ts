@@ -11,12 +11,23 @@ export function decodeJson(text: string): unknown {
   }
 }
 
+/**
+ * Whether a decoded JSON value is an integer this app holds exactly: the one
+ * rule every id (item, picture, flag, filter option) and count is read by.
+ * The JSON reader rounds numbers beyond 2^53 - 1 (99999999999999999999
+ * reads as 1e20, a different id), so such a number is taken as the wrong
+ * type, as a text in its place would be.
+ */
+export function isJsonInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
 function kindOf(v: unknown): string {
   if (v === null) return 'Null';
   if (Array.isArray(v)) return 'List';
   if (typeof v === 'object') return 'Map';
   if (typeof v === 'string') return 'String';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double';
+  if (typeof v === 'number') return isJsonInteger(v) ? 'int' : 'double';
   if (typeof v === 'boolean') return 'bool';
   return typeof v;
 }

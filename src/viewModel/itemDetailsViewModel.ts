@@ -1,5 +1,5 @@
 import { AnswerShapeFailure } from '../utils/http/failures';
-import { jsonKindName } from '../utils/json';
+import { isJsonInteger, jsonKindName } from '../utils/json';
 
 /** Fields that never become a row of their own. */
 const DROPPED_FIELDS = [
@@ -51,7 +51,7 @@ export class ItemDetailsViewModel {
     const pictureId = (name: string): number | null => {
       const v = value(name);
       if (v === null || v === undefined) return null;
-      if (typeof v !== 'number' || !Number.isInteger(v)) {
+      if (!isJsonInteger(v)) {
         throw new AnswerShapeFailure(`${name} is not a picture id: ${jsonKindName(v)} ${JSON.stringify(v)}`);
       }
       return v;

@@ -7,6 +7,7 @@ import {
   clampPan,
   ImageZoom,
   panLimit,
+  pictureAddress,
   pinchScale,
   restingScale,
   ZoomController,
@@ -14,6 +15,7 @@ import {
 import { pushNamed, useRouteArgs } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
+import { settings } from '../utils/settings';
 import { showAlertMessage } from './dialogs';
 import { ImageZoomWidget } from './item_details/image_zoom_widget';
 import { NetworkImageWidget, PICTURE_PLACEHOLDER } from './network_image_widget';
@@ -210,9 +212,33 @@ describe('ImageZoom screen', () => {
     expect(transform).toContain('"translateX":0');
   });
 
-  it('shows nothing for an address off the picture host', () => {
-    jest.mocked(useRouteArgs).mockReturnValue({ url: 'https://elsewhere.example/b/1/slug.jpg' });
+  it('shows nothing for an address that leaves the picture folder', () => {
+    jest.mocked(useRouteArgs).mockReturnValue({ url: `${settings.imageBase}/../site/stamps/stamp/1` });
     render(<ImageZoom />);
     expect(screen.queryByLabelText('Stamp picture')).toBeNull();
+  });
+});
+
+describe('pictureAddress', () => {
+  const base = 'http://pictures.example:8080/images';
+  it.each([
+    ['a large picture', `${base}/b/1234/567/slug.jpg`, `${base}/b/1234/567/slug.jpg`],
+    ['a picture with a query', `${base}/b/1/slug.jpg?v=2`, `${base}/b/1/slug.jpg?v=2`],
+    ['a "." inside the folder, in its normal form', `${base}/b/./1/slug.jpg`, `${base}/b/1/slug.jpg`],
+    ['the host in capitals', 'HTTP://PICTURES.example:8080/images/b/1/slug.jpg', `${base}/b/1/slug.jpg`],
+    ['a ".." out of the folder', `${base}/../site/stamps/stamp/1`, undefined],
+    ['an escaped ".."', `${base}/%2e%2E/site/x`, undefined],
+    ['a backslash ".."', `${base}/..\\site/x`, undefined],
+    ['an escaped slash', `${base}/b/..%2F..%2Fsite/x`, undefined],
+    ['a folder that only begins alike', 'http://pictures.example:8080/images-private/x.jpg', undefined],
+    ['the folder itself', base, undefined],
+    ['another host', 'https://elsewhere.example/images/b/1/slug.jpg', undefined],
+    ['another port', 'http://pictures.example:9090/images/b/1/slug.jpg', undefined],
+    ['credentials', 'http://me:secret@pictures.example:8080/images/b/1/slug.jpg', undefined],
+    ['a javascript: address', 'javascript:alert(1)', undefined],
+    ['a relative address', '/images/b/1/slug.jpg', undefined],
+    ['no address', undefined, undefined],
+  ])('%s: %p → %p', (_name, url, expected) => {
+    expect(pictureAddress(url, base)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MainScreenProvider } from '../providers/main_screen_provider';
 import { useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
+import { isJsonInteger } from '../utils/json';
 import { ACCENT_TEXT_COLOR } from '../utils/theme';
 import { ElasticTextField } from './searchField/elastic_text_field';
 import { StampGrid, type StampCell } from './stamp_grid';
@@ -19,8 +20,8 @@ export function cellOfRow(row: unknown): StampCell {
   const id = values[0];
   const picture = values[3];
   return {
-    itemId: typeof id === 'number' ? id : null,
-    pictureId: typeof picture === 'number' ? picture : null,
+    itemId: isJsonInteger(id) ? id : null,
+    pictureId: isJsonInteger(picture) ? picture : null,
   };
 }
 

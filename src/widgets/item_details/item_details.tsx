@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FLAGS_KEY } from '../../utils/country_flags';
+import { isJsonInteger } from '../../utils/json';
 import { openExternal } from '../../utils/launch_url';
 import type { Preferences } from '../../utils/preferences';
 import { SiteUrls } from '../../utils/site_urls';
@@ -71,7 +72,7 @@ export function getFlagId(flagsText: string | undefined, country: string): numbe
   if (!Array.isArray(rows)) return undefined;
   for (const row of rows) {
     if (Array.isArray(row) && row[2] === country) {
-      return typeof row[1] === 'number' && Number.isInteger(row[1]) ? row[1] : undefined;
+      return isJsonInteger(row[1]) ? row[1] : undefined;
     }
   }
   return undefined;
