@@ -65,7 +65,7 @@ describe('DrawerFilterProvider', () => {
     expect(rows.every((row) => row[2] !== null)).toBe(true);
     // The doubly encoded label ends with a plain e.
     expect(rows.some((row) => row[1] === 'Cafes de Paris')).toBe(true);
-    expect(JSON.stringify(rows)).not.toMatch(/&(amp|eacute|quot|#039);/);
+    expect(JSON.stringify(rows)).not.toMatch(/&[#A-Za-z0-9]+;/);
     expect(RequestCache.get(optionsUrl(env.serviceRoot, 'cat/stamps', ActionTypes.Series))).toEqual(rows);
     expect(requestedPaths()).toEqual([`${root()}/series/cat/stamps/`]);
 
