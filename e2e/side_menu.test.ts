@@ -73,7 +73,7 @@ test('"Favorites" opens the favourites over the open menu; after back their whol
   await expect(page.getByTestId('favorites-search')).toHaveValue('');
 });
 
-test('"Share" copies the store address where the browser has no share sheet, and says so', async ({
+test('"Share" copies the address the app is served from where the browser has no share sheet, and says so', async ({
   openApp,
   context,
   app,
@@ -86,8 +86,8 @@ test('"Share" copies the store address where the browser has no share sheet, and
   });
   await openMenu(page);
   await menu(page).getByRole('button', { name: 'Share' }).click();
-  await expect(page.getByText('The store address is copied to the clipboard')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\//);
+  await expect(page.getByText("The app's address is copied to the clipboard")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.origin}/`);
   // The menu stays open.
   await expect(menu(page).getByRole('button', { name: 'Share' })).toBeVisible();
 });

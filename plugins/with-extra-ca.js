@@ -75,7 +75,7 @@ function setNetworkSecurityConfig(manifest) {
 }
 
 function withExtraCa(config, props = {}) {
-  const pem = props.pem || 'assets/ca/lets-encrypt-r3.pem';
+  const pem = props.pem || 'assets/ca/isrg-root-x1.pem';
   const hosts = cleartextHostsOf(props.plainHttpUrls || []);
   config = withDangerousMod(config, [
     'android',

@@ -5,15 +5,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { decode } from 'blurhash';
 import { PNG } from 'pngjs';
 
-import { decodeBlurHash } from '../src/utils/blurhash';
 import { PICTURE_BLURHASH, PLACEHOLDER_ASSET, PLACEHOLDER_SIZE } from '../src/utils/picture_placeholder';
 
 /** The PNG file of the placeholder. */
 export function placeholderPng(): Buffer {
   const png = new PNG({ width: PLACEHOLDER_SIZE, height: PLACEHOLDER_SIZE });
-  Buffer.from(decodeBlurHash(PICTURE_BLURHASH, PLACEHOLDER_SIZE, PLACEHOLDER_SIZE).buffer).copy(png.data);
+  Buffer.from(decode(PICTURE_BLURHASH, PLACEHOLDER_SIZE, PLACEHOLDER_SIZE).buffer).copy(png.data);
   return PNG.sync.write(png, { colorType: 2 });
 }
 

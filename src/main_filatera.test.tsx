@@ -84,12 +84,12 @@ describe('start-up screen', () => {
 
   it('shows a readable text for any other failure, keeps the detail for the log, and can fail again', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    prepareDeviceStores.mockRejectedValue(new AppFailure('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"', CA_MISSING_TEXT));
+    prepareDeviceStores.mockRejectedValue(new AppFailure('Unable to load asset: "assets/ca/isrg-root-x1.pem"', CA_MISSING_TEXT));
     render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
     await act(async () => undefined);
     expect(screen.getByText(CA_MISSING_TEXT)).toBeTruthy();
     expect(screen.queryByText(/Unable to load asset/)).toBeNull();
-    expect(log.mock.calls.flat().join('\n')).toMatch(/Unable to load asset: "assets\/ca\/lets-encrypt-r3.pem"/);
+    expect(log.mock.calls.flat().join('\n')).toMatch(/Unable to load asset: "assets\/ca\/isrg-root-x1.pem"/);
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(prepareDeviceStores).toHaveBeenCalledTimes(2);

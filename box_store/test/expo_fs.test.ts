@@ -127,8 +127,14 @@ describe('box lock in one process', () => {
     const volume = new FakeVolume(ROOT);
     const dir = freshDir();
     volume.mkdirs(dir);
-    volume.put(`${dir}/favoriteitems.lock`, new Uint8Array(0));
-    const lock = await new ExpoFileSystem(volume.api()).lock(`${dir}/favoriteitems.lock`);
+    const path = `${dir}/favoriteitems.lock`;
+    volume.put(path, new Uint8Array(0));
+    const fs = new ExpoFileSystem(volume.api());
+    const lock = await fs.lock(path);
+    // Taken for real, not passed over: held until released, then gone with its file.
+    await expect(fs.lock(path)).rejects.toBeInstanceOf(BoxLockedError);
     await lock.release();
+    expect(volume.bytes(path)).toBeNull();
+    await (await fs.lock(path)).release();
   });
 });

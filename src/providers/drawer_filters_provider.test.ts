@@ -1,4 +1,4 @@
-import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
+import { answerCachedUnder, resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { AppType } from '../app_config';
 import { ActionTypes } from '../utils/actions';
 import { FetchStatus } from '../utils/enums';
@@ -65,7 +65,7 @@ describe('DrawerFilterProvider', () => {
     expect(rows.every((row) => row[2] !== null)).toBe(true);
     // The doubly encoded label ends with a plain e.
     expect(rows.some((row) => row[1] === 'Cafes de Paris')).toBe(true);
-    expect(JSON.stringify(rows)).not.toMatch(/&(amp|eacute|quot|#039);/);
+    expect(JSON.stringify(rows)).not.toMatch(/&[#A-Za-z0-9]+;/);
     expect(RequestCache.get(optionsUrl(env.serviceRoot, 'cat/stamps', ActionTypes.Series))).toEqual(rows);
     expect(requestedPaths()).toEqual([`${root()}/series/cat/stamps/`]);
 
@@ -125,14 +125,14 @@ describe('DrawerFilterProvider', () => {
   });
 
   it('tells nothing once disposed while its request runs; the answer still lands in the cache', async () => {
-    env.standin.addFault({ pattern: '/gums/', kind: 'delay', delayMs: 150 });
+    const url = optionsUrl(env.serviceRoot, 'cat/stamps', ActionTypes.Gums);
+    const answered = answerCachedUnder(url);
     const provider = new DrawerFilterProvider(ActionTypes.Gums, env.serviceRoot, 'cat/stamps', AppType.Filatera);
     const heard = jest.fn();
     provider.addListener(heard);
     provider.dispose();
     expect(provider.isDisposed).toBe(true);
-    const url = optionsUrl(env.serviceRoot, 'cat/stamps', ActionTypes.Gums);
-    await new Promise((r) => setTimeout(r, 400));
+    await answered;
     expect(RequestCache.has(url)).toBe(true);
     expect(heard).not.toHaveBeenCalled();
   });

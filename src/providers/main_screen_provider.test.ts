@@ -654,16 +654,23 @@ describe('search paging', () => {
 
   it('lands a page that completes after its screen went away in the response, telling nobody', async () => {
     const r = await searched(CASTLE);
-    let answer!: () => void;
+    let answer!: () => Promise<unknown>;
     const slow: PageFetcher = (...args) =>
-      new Promise((resolve) => (answer = () => resolve(ElasticSearchPagingRequest.getPageData(...args))));
+      new Promise((resolve) => {
+        answer = () => {
+          const page = ElasticSearchPagingRequest.getPageData(...args);
+          resolve(page);
+          return page;
+        };
+      });
     const { paging, changes } = pager(slow);
     paging.attach(r, CASTLE);
     paging.fetch();
     const before = changes();
     paging.dispose();
-    answer();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The page arrives, and what it sets off runs to its end.
+    await answer();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(r.items).toHaveLength(2 * SEARCH_PAGE_SIZE);
     expect(changes()).toBe(before);
   });

@@ -1,4 +1,4 @@
-import { resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
+import { answerCachedUnder, resetAppEnv, setUpAppEnv, tearDownAppEnv, type AppEnv } from '../../test/support/app_env';
 import { AppType } from '../app_config';
 import { ActionTypes } from '../utils/actions';
 import { CatalogueUrls } from '../utils/catalogue_urls';
@@ -130,12 +130,12 @@ describe('ShowResultsButtonProvider', () => {
 
   it('an answer that arrives after a later pick is cached but does not replace the later count', async () => {
     UrlManager.updateFilters(ActionTypes.Years, '1990', '1990');
-    env.standin.addFault({ pattern: '/list/', kind: 'delay', delayMs: 200 });
     const provider = make();
-    provider.fetchResult();
     const slowUrl = listUrl();
+    const answered = answerCachedUnder(slowUrl);
+    provider.fetchResult();
     provider.updateSelectedFilterCount(7);
-    await new Promise((r) => setTimeout(r, 500));
+    await answered;
     expect([provider.status, provider.itemCount]).toEqual([FetchStatus.Selected, 7]);
     expect(RequestCache.has(slowUrl)).toBe(true);
   });

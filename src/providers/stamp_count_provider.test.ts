@@ -49,10 +49,10 @@ describe('StampCountProvider', () => {
     const stored = RequestCache.get(url) as unknown[][];
     expect(stored.length).toBe(raw.filter((row) => row[2] !== null).length);
     expect(stored.every((row) => row[2] !== null)).toBe(true);
-    expect(JSON.stringify(stored)).not.toMatch(/&(amp|eacute|#039|aacute|oacute);/);
-    // An entity the clean-up does not know stays as it came.
-    expect(rawText).toContain('&ocirc;');
-    expect(JSON.stringify(stored)).toContain('&ocirc;');
+    // The eleven listed entities give plain letters, every other one its character.
+    expect(rawText).toContain('C&ocirc;te d&#039;Ivoire');
+    expect(stored.map((row) => row[1])).toEqual(expect.arrayContaining(["Côte d'Ivoire", 'Sao Tome and Principe']));
+    expect(JSON.stringify(stored)).not.toMatch(/&[#A-Za-z0-9]+;/);
   });
 
   it('a later start on the same day takes the totals from the cache, with no request', async () => {

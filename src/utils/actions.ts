@@ -1,5 +1,3 @@
-import { enumText } from './enums';
-
 /**
  * The filter kinds. Each member's value is its own name, so a member can be
  * used as data (the drawer keeps the names and sorts by them).
@@ -26,8 +24,4 @@ export const allActionTypes: readonly ActionTypes[] = Object.values(ActionTypes)
 
 export function isActionType(value: unknown): value is ActionTypes {
   return typeof value === 'string' && (allActionTypes as readonly string[]).includes(value);
-}
-
-export function actionTypeText(kind: ActionTypes): string {
-  return enumText('ActionTypes', kind);
 }

@@ -9,10 +9,10 @@ const plugin = require('../../plugins/with-extra-ca');
 describe('Android extra CA plugin', () => {
   it('writes the PEM and a configuration that trusts it beside the system CAs', () => {
     const android = fs.mkdtempSync(path.join(os.tmpdir(), 'filatera-android-'));
-    plugin.writeAndroidResources(path.join(__dirname, '..', '..'), android, 'assets/ca/lets-encrypt-r3.pem');
+    plugin.writeAndroidResources(path.join(__dirname, '..', '..'), android, 'assets/ca/isrg-root-x1.pem');
     const res = path.join(android, 'app', 'src', 'main', 'res');
     expect(fs.readFileSync(path.join(res, 'raw', 'extra_ca.pem'), 'utf8')).toBe(
-      fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'ca', 'lets-encrypt-r3.pem'), 'utf8'),
+      fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'ca', 'isrg-root-x1.pem'), 'utf8'),
     );
     const xml = fs.readFileSync(path.join(res, 'xml', 'network_security_config.xml'), 'utf8');
     expect(xml).toContain('<certificates src="system" />');

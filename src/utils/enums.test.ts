@@ -1,28 +1,38 @@
-import { AppType } from '../app_config';
-import { actionTypeText, allActionTypes } from './actions';
-import { FavoritesUpdaterStatus, FetchStatus, favoritesUpdaterStatusText, fetchStatusText } from './enums';
+import { ActionTypes, isActionType } from './actions';
+import { optionPathWord } from './catalogue_urls';
+import { UrlManager } from './filters';
 
-describe('enumerations', () => {
-  it.each([
-    [
-      'ActionTypes',
-      allActionTypes,
-      ['Countries', 'Watermarks', 'Series', 'Emissions', 'Formats', 'Printings', 'Perforation', 'Colors', 'Gums', 'Years', 'FaceValues', 'Currencies', 'Themes', 'Catalogs'],
-    ],
-    [
-      'FetchStatus',
-      Object.values(FetchStatus),
-      ['Initial', 'Loading', 'Fetched', 'FetchedSearch', 'Selected', 'Error', 'BadStatus', 'NoInternet', 'NoInternetInitial', 'TooManyItems', 'EmptyFilterResult', 'EmptySearchResult', 'EmptyElasitcResult'],
-    ],
-    ['FavoritesUpdaterStatus', Object.values(FavoritesUpdaterStatus), ['updating', 'updated', 'internetError', 'error']],
-    ['AppType', Object.values(AppType), ['Filatera', 'Tessivar']],
-  ])('%s has its members spelled and ordered as the app uses them, each valued by its own name', (_name, values, names) => {
-    expect(values).toEqual(names);
+// A filter kind's member name is data: the drawer hands kinds around by it,
+// the option list of a kind is asked for under a word made from it, and a
+// choice goes into the filter path under the kind's segment word.
+const KINDS: readonly [name: string, optionWord: string, segmentWord: string][] = [
+  ['Countries', 'countries', 'country/'],
+  ['Watermarks', 'watermarks', 'watermark/'],
+  ['Series', 'series', 'series/'],
+  ['Emissions', 'emissions', 'emission/'],
+  ['Formats', 'formats', 'format/'],
+  ['Printings', 'printings', 'printing/'],
+  ['Perforation', 'perforations', 'perforation/'],
+  ['Colors', 'colors', 'color/'],
+  ['Gums', 'gums', 'gum/'],
+  ['Years', 'years', 'year/'],
+  ['FaceValues', 'face_values', 'face_value/'],
+  ['Currencies', 'currencies', 'currency/'],
+  ['Themes', 'themes', 'theme/'],
+  ['Catalogs', 'catalogs', 'catalog/'],
+];
+
+describe('filter kinds by name', () => {
+  it.each(KINDS)('%s is a kind by that name; its options are asked under /%s/ and its choice filters by %s', (name, optionWord, segmentWord) => {
+    expect(isActionType(name)).toBe(true);
+    expect(optionPathWord(name as ActionTypes)).toBe(optionWord);
+    expect(UrlManager.getSubUrl(name, 7)).toBe(`${segmentWord}7/`);
   });
 
-  it('writes a member as the enumeration name, a point and the member name', () => {
-    expect(actionTypeText(allActionTypes[10])).toBe('ActionTypes.FaceValues');
-    expect(fetchStatusText(FetchStatus.EmptyElasitcResult)).toBe('FetchStatus.EmptyElasitcResult');
-    expect(favoritesUpdaterStatusText(FavoritesUpdaterStatus.internetError)).toBe('FavoritesUpdaterStatus.internetError');
+  it('are exactly these fourteen, and no other text names a kind', () => {
+    expect([...Object.values(ActionTypes)].sort()).toEqual(KINDS.map(([name]) => name).sort());
+    for (const text of ['countries', 'ActionTypes.Countries', 'Face Values', 'face_values', '']) {
+      expect([text, isActionType(text)]).toEqual([text, false]);
+    }
   });
 });

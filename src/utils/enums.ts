@@ -20,16 +20,3 @@ export enum FavoritesUpdaterStatus {
   internetError = 'internetError',
   error = 'error',
 }
-
-/** The text form of an enumeration member: the enumeration's name, a point and the member's name. */
-export function enumText(enumName: string, member: string): string {
-  return `${enumName}.${member}`;
-}
-
-export function fetchStatusText(status: FetchStatus): string {
-  return enumText('FetchStatus', status);
-}
-
-export function favoritesUpdaterStatusText(status: FavoritesUpdaterStatus): string {
-  return enumText('FavoritesUpdaterStatus', status);
-}

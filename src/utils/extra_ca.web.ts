@@ -9,11 +9,11 @@ import { CA_MISSING_TEXT } from './extra_ca_text';
 export async function loadExtraCaPem(): Promise<string> {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const asset = Asset.fromModule(require('../../assets/ca/lets-encrypt-r3.pem'));
+    const asset = Asset.fromModule(require('../../assets/ca/isrg-root-x1.pem'));
     const res = await fetch(asset.uri);
     if (res.status !== 200) throw new Error(`status ${res.status}`);
     return await res.text();
   } catch (e) {
-    throw new AppFailure(`Unable to load asset: "assets/ca/lets-encrypt-r3.pem" (${e instanceof Error ? e.message : String(e)})`, CA_MISSING_TEXT);
+    throw new AppFailure(`Unable to load asset: "assets/ca/isrg-root-x1.pem" (${e instanceof Error ? e.message : String(e)})`, CA_MISSING_TEXT);
   }
 }

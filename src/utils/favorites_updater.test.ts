@@ -8,6 +8,7 @@ import { FavoritesUpdaterStatus } from './enums';
 import { FavoritesUpdater, itemUrlPrefix, maskAccessKey, refreshedDate } from './favorites_updater';
 import { FIELDS_KEY, StampFields } from './fields';
 import { UNEXPECTED_FAILURE_TEXT, UNREADABLE_ANSWER_TEXT } from './http/failures';
+import * as http from './http/http_client';
 import * as preferences from './preferences';
 import { getPrefs, resetPrefsForTests } from './preferences';
 
@@ -204,12 +205,26 @@ describe('favourites refresh', () => {
   it('a favourite removed while the refresh runs: nothing else is overwritten, nothing comes back', async () => {
     await store(oldRecord(0), oldRecord(1), completeRecord(2), oldRecord(3));
     const keys = box().keys();
-    // The first answer is slow; meanwhile the user removes the first favourite.
-    env.standin.addFault({ pattern: `/id/${stamps()[0].itemId}$`, kind: 'delay', delayMs: 300 });
+    // The first answer is held back until the user has removed the first favourite.
+    const get = http.httpGet;
+    let asked!: () => void;
+    const firstAsked = new Promise<void>((resolve) => (asked = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const firstItem = `/id/${stamps()[0].itemId}`;
+    const spy = jest.spyOn(http, 'httpGet').mockImplementation(async (url) => {
+      if (url.endsWith(firstItem)) {
+        asked();
+        await released;
+      }
+      return get(url);
+    });
     const running = run();
-    await new Promise((r) => setTimeout(r, 100));
+    await firstAsked;
     await box().deleteAt(0);
+    release();
     await running;
+    spy.mockRestore();
     expect(box().keys()).toEqual(keys.slice(1));
     const [b, c, d] = box().values() as FavoriteItem[];
     expect(b.c_id).toBe(stamps()[1].itemId);

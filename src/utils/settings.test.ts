@@ -15,7 +15,7 @@ describe('settings', () => {
     expect(settings.imageBase).toBe('http://127.0.0.1:8080/images');
     expect(settings.siteBase).toBe('http://127.0.0.1:8080/site');
     expect([settings.androidApiKey, settings.otherApiKey]).toEqual(['an7Kq2Xe', 'io4Rt8Lw']);
-    expect(settings.extraCaAsset).toBe('assets/ca/lets-encrypt-r3.pem');
+    expect(settings.extraCaAsset).toBe('assets/ca/isrg-root-x1.pem');
   });
 
   it('take an EXPO_PUBLIC_ variable over the default', () => {

@@ -24,7 +24,7 @@ export interface Settings {
   /**
    * The extra certificate authority: the PEM that Node start-up reads and
    * the Android build trusts. Web and phone bundles carry
-   * assets/ca/lets-encrypt-r3.pem.
+   * assets/ca/isrg-root-x1.pem.
    */
   extraCaAsset: string;
 }

@@ -117,7 +117,7 @@ describe('start-up', () => {
       // The CA fails at once, long before the box does.
       loadCa: () => {
         caFailed.push('ca');
-        return Promise.reject(new Error('Unable to load asset: "assets/ca/lets-encrypt-r3.pem"'));
+        return Promise.reject(new Error('Unable to load asset: "assets/ca/isrg-root-x1.pem"'));
       },
     };
     await expect(prepareDeviceStores(deps)).rejects.toBeInstanceOf(BoxLockedError);

@@ -17,9 +17,23 @@ describe('clean-ups', () => {
     ['Cura&ccedil;ao', 'Curacao'],
     ['&oacute;&aacute;&uuml;&iacute;', 'oaui'],
     ['Bosnia &amp; Herzegovina', 'Bosnia & Herzegovina'],
-    ['C&ocirc;te', 'C&ocirc;te'],
+    // Every other entity, named or numeric, becomes its character.
+    ['C&ocirc;te d&#039;Ivoire', "Côte d'Ivoire"],
+    ['1&frac12; &lt;Kr&gt;', '1½ <Kr>'],
+    ['&Eacute;ire &aring; &#233;&#xE9;&#XE9; &#39;', "Éire å ééé '"],
+    ['&#x1F98B;', '🦋'],
+    // Doubly encoded: decoded once more, as the table does for "&amp;eacute;".
+    ['Caf&amp;eacute; C&amp;ocirc;te', 'Cafe Côte'],
+    ['&amp;amp;', '&amp;'],
+    // Not entities: no semicolon, or no such name.
+    ['Stamps&notes &copy2020 &nosuch; & more', 'Stamps&notes &copy2020 &nosuch; & more'],
   ])('B turns %p into %p', (input, output) => {
     expect(cleanUpB(input)).toBe(output);
+  });
+
+  it('B keeps the JSON valid whatever an entity stands for', () => {
+    const decoded = decodeJson(cleanUpB('[[1, "a&#34;b&QUOT;c &bsol;&#92;n &#10;&Tab;end", 3]]'));
+    expect(decoded).toEqual([[1, "a'b'c \\\\n \n\tend", 3]]);
   });
 
   it('B keeps "&quot;" where "&amp;" is directly followed by "quot;"', () => {

@@ -11,7 +11,14 @@ import { pickFile, type PickedFile } from '../utils/pick_file';
 import { saveFile } from '../utils/save_file';
 import { shareText } from '../utils/share_text';
 import { DialogHost, showAlertMessage } from './dialogs';
-import { exportFavorites, importFavorites, shareFavoritesList, transferRunning, withProgress } from './favorites_transfer';
+import {
+  exportFavorites,
+  importFavorites,
+  PROGRESS_DELAY_MS,
+  shareFavoritesList,
+  transferRunning,
+  withProgress,
+} from './favorites_transfer';
 import { showToast } from './toast';
 
 jest.mock('../utils/pick_file', () => ({ pickFile: jest.fn() }));
@@ -181,29 +188,41 @@ describe('exporting and sharing', () => {
 });
 
 describe('withProgress', () => {
-  it('shows no dialog for quick work, and for longer work its progress until it ends', async () => {
-    render(<DialogHost />);
-    await act(() => withProgress('Quick', async (progress) => progress(1000, 2000)));
-    expect(screen.queryByTestId('favorites-progress')).toBeNull();
-
-    let finish: () => void = () => undefined;
-    let result: Promise<string> = Promise.resolve('');
-    act(() => {
-      result = withProgress('Importing favourites', async (progress) => {
-        await new Promise((r) => setTimeout(r, 600));
-        await progress(4000, 10_000);
-        await new Promise<void>((r) => (finish = r));
-        return 'done';
+  it('shows no dialog for quick work, and for longer work its progress from half a second on until it ends', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<DialogHost />);
+      await act(async () => {
+        const quick = withProgress('Quick', async (progress) => progress(1000, 2000));
+        await jest.advanceTimersByTimeAsync(0);
+        await quick;
       });
-    });
-    expect(transferRunning.value).toBe(true);
-    await act(() => new Promise((r) => setTimeout(r, 700)));
-    expect(screen.getByText('Importing favourites… 4,000 of 10,000')).toBeTruthy();
-    await act(async () => {
-      finish();
-      expect(await result).toBe('done');
-    });
-    expect(screen.queryByTestId('favorites-progress')).toBeNull();
-    expect(transferRunning.value).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2));
+      expect(screen.queryByTestId('favorites-progress')).toBeNull();
+
+      let finish: () => void = () => undefined;
+      let result: Promise<string> = Promise.resolve('');
+      act(() => {
+        result = withProgress('Importing favourites', async (progress) => {
+          await progress(4000, 10_000);
+          await new Promise<void>((r) => (finish = r));
+          return 'done';
+        });
+      });
+      expect(transferRunning.value).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(PROGRESS_DELAY_MS - 1));
+      expect(screen.queryByTestId('favorites-progress')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('Importing favourites… 4,000 of 10,000')).toBeTruthy();
+      await act(async () => {
+        finish();
+        expect(await result).toBe('done');
+      });
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.queryByTestId('favorites-progress')).toBeNull();
+      expect(transferRunning.value).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { setClockForTests } from '../../src/utils/clock';
 import { setConnectionForTests } from '../../src/utils/connection_override';
 import { clearTrustedCertificatesForTests } from '../../src/utils/http/http_client';
 import { resetPrefsForTests } from '../../src/utils/preferences';
+import { RequestCache } from '../../src/utils/request_cache';
 import { configureSettings, resetSettings } from '../../src/utils/settings';
 import { openFreshBoxes } from './boxes_env';
 
@@ -67,4 +68,24 @@ export async function tearDownAppEnv(env: AppEnv | undefined): Promise<void> {
   clearTrustedCertificatesForTests();
   await AsyncStorage.clear();
   resetPrefsForTests();
+}
+
+/**
+ * Resolves once an answer has been put into the request cache under `url`
+ * and whatever the code that put it did next, without waiting, has run
+ * (one turn of the event loop). For tests that show what did not happen
+ * after an answer arrived.
+ */
+export function answerCachedUnder(url: string): Promise<void> {
+  const put = RequestCache.put;
+  return new Promise((resolve) => {
+    const spy = jest.spyOn(RequestCache, 'put').mockImplementation((key, value) => {
+      const written = put.call(RequestCache, key, value);
+      if (key === url) {
+        spy.mockRestore();
+        setImmediate(resolve);
+      }
+      return written;
+    });
+  });
 }

@@ -8,6 +8,7 @@ import { loadExtraCaPem } from '../extra_ca';
 import { failureKind } from './failures';
 import { addTrustedCertificate, clearTrustedCertificatesForTests, httpGet } from './http_client';
 import { configureSettings, resetSettings } from '../settings';
+import defaults from '../settings_defaults.json';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 let standin: Standin;
@@ -47,7 +48,7 @@ describe('extra CA', () => {
     clearTrustedCertificatesForTests();
     process.env.NODE_EXTRA_CA_CERTS = standin.caPath!;
     try {
-      addTrustedCertificate(fs.readFileSync(path.join(__dirname, '../../../assets/ca/lets-encrypt-r3.pem'), 'utf8'));
+      addTrustedCertificate(fs.readFileSync(path.join(__dirname, '../../../assets/ca/isrg-root-x1.pem'), 'utf8'));
       expect((await httpGet(url)).status).toBe(200);
     } finally {
       if (saved === undefined) delete process.env.NODE_EXTRA_CA_CERTS;
@@ -56,11 +57,13 @@ describe('extra CA', () => {
     }
   });
 
-  it('ships a CA certificate that is valid today', () => {
-    const pem = fs.readFileSync(path.join(__dirname, '../../../assets/ca/lets-encrypt-r3.pem'), 'utf8');
+  it('ships the CA certificate of the default setting, in a file named for what it holds, valid today', () => {
+    const pem = fs.readFileSync(path.join(__dirname, '../../..', defaults.extraCaAsset), 'utf8');
     const cert = new X509Certificate(pem);
     expect(cert.ca).toBe(true);
-    expect(cert.subject).toContain('CN=ISRG Root X1');
+    const commonName = /^CN=(.*)$/m.exec(cert.subject)?.[1];
+    expect(commonName).toBe('ISRG Root X1');
+    expect(path.basename(defaults.extraCaAsset)).toBe(`${commonName!.toLowerCase().replace(/ /g, '-')}.pem`);
     expect(new Date(cert.validTo).getTime()).toBeGreaterThan(Date.now());
     expect(() => addTrustedCertificate(pem)).not.toThrow();
   });

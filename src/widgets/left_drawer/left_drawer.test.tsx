@@ -115,12 +115,20 @@ describe('LeftDrawer', () => {
   it.each([
     ['android', `https://play.google.com/store/apps/details?id=${config.applicationId}`],
     ['ios', config.storeUrl],
-  ])('"Share" on %s offers the store listing and leaves the menu open', async (os, url) => {
-    const { share, onClose } = renderMenu({ os });
-    await act(async () => fireEvent.press(screen.getByLabelText('Share')));
-    expect(share).toHaveBeenCalledWith(url);
-    expect(onClose).not.toHaveBeenCalled();
-    expect(showToast).not.toHaveBeenCalled();
+    // In a browser: the address the app is served from, not a store page.
+    ['web', 'https://stamps.example.org/'],
+  ])('"Share" on %s offers %s and leaves the menu open', async (os, url) => {
+    const page = globalThis as { location?: unknown };
+    page.location = { origin: 'https://stamps.example.org', pathname: '/favorites', search: '', hash: '' };
+    try {
+      const { share, onClose } = renderMenu({ os });
+      await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+      expect(share).toHaveBeenCalledWith(url);
+      expect(onClose).not.toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalled();
+    } finally {
+      delete page.location;
+    }
   });
 
   it.each([

@@ -9,15 +9,24 @@ import { outsideApps } from '../../utils/outside_apps';
 import { storeListingUrl, type OutsideApps } from '../../utils/outside_apps_types';
 import { shareText } from '../../utils/share_text';
 import type { ShareOutcome } from '../../utils/share_text_types';
-import { settings } from '../../utils/settings';
+import { resolveBase, settings } from '../../utils/settings';
 import { PRIMARY_COLOR } from '../../utils/theme';
 import { Icon, type IconName } from '../icons';
 import { showToast } from '../toast';
 
 /** After the favourites screen closes, the wait before its list is shown whole again. */
 export const FAVORITES_RESET_DELAY_MS = 500;
-export const LINK_COPIED_TEXT = 'The store address is copied to the clipboard';
-export const SHARE_FAILED_TEXT = 'The store address could not be shared';
+export const LINK_COPIED_TEXT = "The app's address is copied to the clipboard";
+export const SHARE_FAILED_TEXT = "The app's address could not be shared";
+
+/**
+ * The address "Share" offers: the app's store listing on phones; in a
+ * browser the address the web app is served from (its start page, "/"),
+ * which is where whoever receives it can open the app.
+ */
+function sharedAppAddress(os: string, applicationId: string, storeUrl: string): string {
+  return os === 'web' ? resolveBase('/') : storeListingUrl(os, applicationId, storeUrl);
+}
 
 /**
  * Opens a named route and runs `onClosed` once that screen has been taken
@@ -77,8 +86,7 @@ export function LeftDrawer({ onClose, os = Platform.OS, apps = outsideApps, shar
   const favorites = useReadHolder(FavoritesProvider);
 
   const shareApp = async () => {
-    const url = storeListingUrl(os, config?.applicationId ?? '', config?.storeUrl ?? '');
-    const outcome = await share(url);
+    const outcome = await share(sharedAppAddress(os, config?.applicationId ?? '', config?.storeUrl ?? ''));
     if (outcome === 'copied') showToast(LINK_COPIED_TEXT);
     else if (outcome === 'failed') showToast(SHARE_FAILED_TEXT);
   };
