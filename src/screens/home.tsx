@@ -2,12 +2,14 @@ import {
   DefaultTheme,
   NavigationContainer,
   getPathFromState as defaultGetPathFromState,
+  getStateFromPath as defaultGetStateFromPath,
   type LinkingOptions,
   type Theme,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig, type AppConfigData } from '../app_config';
@@ -59,6 +61,38 @@ export const appBarOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: '#ffffff' },
 };
 
+/**
+ * The options of the screens pushed over the main screen. A browser would
+ * take a covered screen out of the layout, which loses its scroll positions
+ * and has its lists draw other rows; there the pages above are laid over the
+ * screens beneath instead (each still draws its own opaque background), as a
+ * phone's stack keeps them, so going back finds everything where it was.
+ */
+export const pushedScreenOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { presentation: 'transparentModal' } : {};
+
+/**
+ * A screen of the stack. While a page lies over it, it takes no focus and no
+ * pointer (the stack already hides it from assistive technology), so Tab and
+ * clicks reach only the page on top.
+ */
+function StackedScreen({ children }: { children: React.ReactNode }) {
+  // Known in the render that changes the stack (the navigator hands the
+  // focused route down), so it is set before the screen is painted and
+  // before its focus events run: a screen coming back can take the focus at once.
+  const covered = !useIsFocused();
+  const frame = useRef<View>(null);
+  useLayoutEffect(() => {
+    const el = frame.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && el) el.inert = covered;
+  }, [covered]);
+  return (
+    <View ref={frame} style={styles.root}>
+      {children}
+    </View>
+  );
+}
+
 /** Keeps only the arguments a screen shows in its browser address. */
 function addressParams(entry: RouteEntry | undefined, params: object | undefined): object | undefined {
   if (!params) return undefined;
@@ -72,6 +106,20 @@ function addressParams(entry: RouteEntry | undefined, params: object | undefined
 }
 
 type NavState = Parameters<typeof defaultGetPathFromState>[0];
+type PathState = ReturnType<typeof defaultGetStateFromPath>;
+
+/**
+ * The state for an address the browser moved to (Back, Forward) keeps the
+ * main screen that is there, with the address's arguments: a new key would
+ * make a new main screen, losing what it shows and where its lists stand.
+ */
+function keepingMainScreen(state: PathState): PathState {
+  const first = state?.routes[0];
+  if (!state || first?.name !== Routes.home || !navigationRef.isReady()) return state;
+  const home = navigationRef.getRootState()?.routes[0];
+  if (home?.name !== Routes.home) return state;
+  return { ...state, routes: [{ ...first, key: home.key }, ...state.routes.slice(1)] };
+}
 
 function withAddressParams(state: NavState, table: readonly RouteEntry[]): NavState {
   return {
@@ -96,6 +144,7 @@ export function buildLinking(entries: readonly RouteEntry[]): LinkingOptions<Rec
     prefixes: ['filatera://'],
     config: { initialRouteName: Routes.home, screens },
     getPathFromState: (state, options) => defaultGetPathFromState(withAddressParams(state, table), options),
+    getStateFromPath: (path, options) => keepingMainScreen(defaultGetStateFromPath(path, options)),
   };
 }
 
@@ -133,6 +182,8 @@ function useBrowserChrome(): void {
   }, []);
 }
 
+const stackedScreenLayout = ({ children }: { children: React.ReactElement }) => <StackedScreen>{children}</StackedScreen>;
+
 export interface HomeProps {
   /** The screens to register; the shell's own table unless a test gives one. */
   routes?: readonly RouteEntry[];
@@ -159,13 +210,21 @@ export function Home({ routes = routeTable, holders = longLivedHolders }: HomePr
           linking={linking}
           documentTitle={{ formatter: (options) => options?.title ?? config.appName }}
         >
-          <Stack.Navigator initialRouteName={Routes.home} screenOptions={appBarOptions}>
+          <Stack.Navigator
+            initialRouteName={Routes.home}
+            screenOptions={appBarOptions}
+            screenLayout={stackedScreenLayout}
+          >
             {routes.map((entry) => (
               <Stack.Screen
                 key={entry.name}
                 name={entry.name}
                 component={entry.component}
-                options={{ title: entry.title ?? config.appName, ...entry.options }}
+                options={{
+                  title: entry.title ?? config.appName,
+                  ...(entry.name === Routes.home ? null : pushedScreenOptions),
+                  ...entry.options,
+                }}
               />
             ))}
           </Stack.Navigator>
