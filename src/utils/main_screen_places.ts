@@ -63,8 +63,7 @@ function lastText(value: unknown): string | undefined {
  * query as the search field takes typed text (trimmed, at most 50 characters,
  * at least 2, else no search), each filter id into the path as one encoded
  * segment like every id. A value that cannot be used (empty, "All", only
- * dots) is left out; a kind named twice keeps its last value, at the end, as
- * choosing a kind again moves it to the end of the path.
+ * dots) is left out; a name given twice counts with its last value.
  */
 export function placeOfArguments(args: object | undefined): MainScreenPlace {
   const values = (args ?? {}) as Record<string, unknown>;
@@ -82,8 +81,7 @@ export function placeOfArguments(args: object | undefined): MainScreenPlace {
     } catch {
       continue; // only dots: no segment can carry it
     }
-    const word = segmentWords[kind];
-    filterPath = filterPath.replace(new RegExp(`(^|/)${word}[^/]+/`), '$1') + segment;
+    filterPath += segment;
   }
   return filterPath === '' ? START_PLACE : { kind: 'list', filterPath };
 }

@@ -55,8 +55,10 @@ export function useBackToTop(scrollToTop: () => void, list: () => unknown): Back
     const focusWasInList = focused !== null && (focused === button.current || node?.contains(focused) === true);
     scrollToTop();
     // The focus stays at the top of the list with the view, instead of
-    // falling to the page when its control scrolls away or the button goes.
-    if (focusWasInList) node?.querySelector?.('input, [tabindex="0"]')?.focus({ preventScroll: true });
+    // falling to the page when its control scrolls away or the button goes:
+    // on the first control there that is not a text field (a field would
+    // take the Enter that pressed the button, and open a phone's keyboard).
+    if (focusWasInList) node?.querySelector?.('[tabindex="0"]:not(input):not(textarea)')?.focus({ preventScroll: true });
   };
   const backToTopRef = useRef(backToTop);
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { MainScreenProvider } from '../providers/main_screen_provider';
+import { resetFilteredList } from '../providers/main_screen_places';
 import { useHolder, useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { FetchStatus } from '../utils/enums';
@@ -31,7 +32,7 @@ import { InitialMainContent } from './initial_main_content';
 import { useMainScreenAddress } from './main_screen_address';
 import { ElasticSearchEmpty, ListEmpty } from './list_empty/list_empty';
 import { SearchResults } from './search_results';
-import { resetFilteredList, StampResults } from './stamp_results';
+import { StampResults } from './stamp_results';
 import { GridPlaceContext } from './stamp_grid';
 import { StampCountWidget } from './stamps_count';
 import { DrawerWithBadge } from './right_drawer/drawer_with_badge';
