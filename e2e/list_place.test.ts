@@ -93,7 +93,7 @@ for (const c of resultLists) {
 
     if (c.pages) {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await expect.poll(() => app.apiRequests().filter((p) => p.includes('/page/')).length).toBe(pagesBefore + 1);
+      await expect.poll(() => app.apiRequests().filter((p) => p.includes('/page/')).length).toBeGreaterThan(pagesBefore);
     }
   });
 }

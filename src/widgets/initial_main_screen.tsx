@@ -69,6 +69,12 @@ function MainScreenLoading({ cancelable, onCancel }: { cancelable: boolean; onCa
   );
 }
 
+/**
+ * The body is made anew for each place: another search's hits are another
+ * grid, from its top (or from where the user left it, when Back or Forward
+ * returns to it), with its own search field showing its query, and each load
+ * waits its own 10 s before it offers "Cancel".
+ */
 function placeKey(place: MainScreenPlace): string {
   return JSON.stringify(place);
 }
@@ -85,25 +91,12 @@ export function MainScreenBody({ provider, onCancel = () => provider.cancelLoadi
     case FetchStatus.Initial:
       return <InitialMainContent />;
     case FetchStatus.Loading:
-      // Each load waits its own 10 s before it offers "Cancel".
-      return (
-        <MainScreenLoading
-          key={placeKey(provider.place)}
-          cancelable={provider.cancelPlace !== undefined}
-          onCancel={onCancel}
-        />
-      );
+      return <MainScreenLoading cancelable={provider.cancelPlace !== undefined} onCancel={onCancel} />;
     case FetchStatus.Fetched:
       return <StampResults filterResults={provider.filterResults ?? []} />;
     case FetchStatus.FetchedSearch:
-      // Another search's hits are another grid, from its top (or from where
-      // the user left it, when Back or Forward returns to it).
       return provider.searchResults ? (
-        <SearchResults
-          key={placeKey(provider.place)}
-          searchResults={provider.searchResults}
-          searchQuery={provider.searchQuery}
-        />
+        <SearchResults searchResults={provider.searchResults} searchQuery={provider.searchQuery} />
       ) : (
         <ErrorMainScreen text="Something went wrong" />
       );
@@ -331,7 +324,7 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         testID="main-body"
       >
         <GridPlaceContext.Provider value={address.gridPlace}>
-          <MainScreenBody provider={provider} onCancel={address.cancelLoading} />
+          <MainScreenBody key={placeKey(provider.place)} provider={provider} onCancel={address.cancelLoading} />
         </GridPlaceContext.Provider>
       </DismissKeyboardArea>
       <EdgeDrawer
