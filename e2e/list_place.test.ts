@@ -147,3 +147,51 @@ for (const c of longLists) {
     expect(focus.top).toBeLessThan(200);
   });
 }
+
+test('Back and Forward between two lists find each with the same stamps at its top', async ({ openApp, app }) => {
+  const page = await openApp();
+  const list = page.getByTestId('stamp-results');
+  /** The first stamp of the top row, the first of which at least half shows. */
+  const topStamp = () =>
+    list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const cells = Array.from(el.querySelectorAll('[data-testid="stamp-cell"]'));
+      return cells
+        .find((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > top + r.height / 2;
+        })
+        ?.getAttribute('aria-label');
+    });
+  const [first, second] = (await Promise.all([countryWithCount(app, 300, 500), countryWithCount(app, 200, 299)])).map(
+    (row) => row[1],
+  );
+  const count = page.getByTestId('results-count');
+  const counted = async (country: string) => `Stamp catalog: ${await countFor(app, country)} stamps`;
+  const places: string[] = [];
+  for (const [country, screens] of [
+    [first, 3],
+    [second, 5],
+  ] as const) {
+    await showCountry(page, country);
+    await expect(count).toHaveText(await counted(country));
+    await flick(page, list, screens);
+    places.push((await topStamp())!);
+  }
+
+  await page.goBack();
+  await expect(count).toHaveText(await counted(first));
+  await expect.poll(topStamp).toBe(places[0]);
+  await page.goForward();
+  await expect(count).toHaveText(await counted(second));
+  await expect.poll(topStamp).toBe(places[1]);
+});
+
+async function countFor(app: AppServer, country: string): Promise<number> {
+  const rows = (await (await fetch(`${app.standin.apiBase}${app.standin.keys.other}/countries/cat/stamps/`)).json()) as [
+    number,
+    string,
+    number,
+  ][];
+  return rows.find((r) => r[1] === country)![2];
+}

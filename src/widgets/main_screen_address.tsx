@@ -18,8 +18,6 @@ import {
 import { openDialogCount } from './dialogs';
 import type { GridPlace } from './stamp_grid';
 
-// --- The address of the main screen ------------------------------------------
-
 export interface MainScreenAddress {
   /** Where the body's grid starts and where it reports its top item. */
   gridPlace: GridPlace;
@@ -93,15 +91,17 @@ export function useMainScreenAddress(provider: MainScreenProvider, focused: bool
     agreed.current = before;
     const below = history.below;
     if (browserWindow() && below && samePlace(below, before)) {
-      // The load's entry goes, as the browser's back would take it.
+      // The load's entry goes, as the browser's back would take it, and the
+      // content before it comes back where it was left.
+      startTopItem.current = history.moved(before).topItem;
       moving.current = true;
       goBackOneEntry();
       whenHistorySettled(() => {
         moving.current = false;
-        history.moved(before);
       });
       return;
     }
+    startTopItem.current = 0;
     history.replaced(before);
     setAddress(before);
   };

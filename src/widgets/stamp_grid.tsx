@@ -115,9 +115,12 @@ export interface GridPlace {
 /** The place of the result grids of the main screen (none elsewhere: they start at the top). */
 export const GridPlaceContext = createContext<GridPlace | null>(null);
 
-/** The first item of the row at the top of a grid scrolled to `offset`, below a header `headerHeight` tall. */
+/**
+ * The first item of the top row of a grid scrolled to `offset`, below a
+ * header `headerHeight` tall: the first row of which at least half shows.
+ */
 export function topItemAt(offset: number, headerHeight: number, cellHeight: number): number {
-  const row = Math.max(0, Math.floor((offset - headerHeight + ROW_GAP) / (cellHeight + ROW_GAP)));
+  const row = Math.max(0, Math.ceil((offset - headerHeight - cellHeight / 2) / (cellHeight + ROW_GAP)));
   return row * GRID_COLUMNS;
 }
 
