@@ -78,15 +78,16 @@ test.describe('history', () => {
     );
     const [year, yearCount] = years[0];
     const page = await openApp();
+    // The year first: the address keeps the order of choice, which the list's request follows.
     await openDrawer(page);
-    await openKind(page, 'kind-Countries');
-    await pickValue(page, country[1]);
     await openKind(page, 'kind-Years');
     await pickYear(page, year);
+    await openKind(page, 'kind-Countries');
+    await pickValue(page, country[1]);
     await page.getByTestId('show-results-button').click();
     const listed = `Stamp catalog: ${yearCount} stamps`;
     await expect(count(page)).toHaveText(listed);
-    const listAddress = `/?country=${country[0]}&year=${year}`;
+    const listAddress = `/?year=${year}&country=${country[0]}`;
     expect(address(page)).toBe(listAddress);
 
     /** The list, its two filters in the drawer and the drawer's count, as the address says. */

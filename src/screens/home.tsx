@@ -93,14 +93,13 @@ function StackedScreen({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** Keeps only the arguments a screen shows in its browser address. */
+/** Keeps only the arguments a screen shows in its browser address, in their own order. */
 function addressParams(entry: RouteEntry | undefined, params: object | undefined): object | undefined {
   if (!params) return undefined;
   const allowed = entry?.query ?? [];
   const kept: Record<string, unknown> = {};
-  for (const key of allowed) {
-    const v = (params as Record<string, unknown>)[key];
-    if (v !== undefined && v !== null) kept[key] = v;
+  for (const [key, v] of Object.entries(params)) {
+    if (allowed.includes(key) && v !== undefined && v !== null) kept[key] = v;
   }
   return Object.keys(kept).length > 0 ? kept : undefined;
 }
