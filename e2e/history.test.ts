@@ -3,9 +3,10 @@
 // address of what is shown; Back and Forward land only on entries that show
 // what their address says, each back does one thing the user sees, and no
 // drawer leaves an entry behind.
-import type { Locator, Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 
 import { expect, pressAsUser, searchFor, tapAt, test, type AppServer } from './fixtures';
+import { chromiumLaunchOptions } from './support/browser';
 import { countryWithCount, openDrawer, openKind, options, pickValue, pickYear, showCountry, type YearRow } from './support/drawer';
 
 const RESULTS = /^Search: \d+ stamps found$/;
@@ -119,6 +120,38 @@ test.describe('history', () => {
     await sent.goto(app.origin + listAddress);
     await expectList(sent);
     await other.close();
+  });
+
+  test('with the back-forward cache on, the app left from search hits and come back to walks its searches on', async ({
+    app,
+  }, testInfo) => {
+    // A browser of its own: the test browser keeps pages out of the cache.
+    const browser = await chromium.launch({ ...chromiumLaunchOptions(), ignoreDefaultArgs: ['--disable-back-forward-cache'] });
+    try {
+      const { viewport, hasTouch, isMobile } = testInfo.project.use;
+      const page = await (await browser.newContext({ viewport, hasTouch, isMobile })).newPage();
+      const commit = { waitUntil: 'commit' } as const;
+      await page.goto(app.origin + '/');
+      await expect(field(page)).toBeVisible({ timeout: 20_000 });
+      for (const query of ['castle', 'tourism']) {
+        await searchFor(page, query);
+        await expect(count(page)).toHaveText(RESULTS);
+      }
+      const tourism = await count(page).innerText();
+      await page.evaluate(() => ((window as unknown as { kept?: boolean }).kept = true));
+      await page.goto(app.origin + '/site/stamps/stamp/1');
+      await page.goBack(commit);
+      await expect(count(page)).toHaveText(tourism);
+      expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept), 'restored from the cache').toBe(true);
+      await page.goBack(commit);
+      await expect(field(page)).toHaveValue('castle');
+      await page.goBack(commit);
+      await expectStartContent(page);
+      await page.goForward(commit);
+      await expect(field(page)).toHaveValue('castle');
+    } finally {
+      await browser.close();
+    }
   });
 
   // Outside input in an address goes into the request exactly as the same
