@@ -24,7 +24,7 @@ export function samePlace(a: MainScreenPlace, b: MainScreenPlace): boolean {
 }
 
 /** The address argument of a search's query. */
-export const QUERY_ARGUMENT = 'q';
+const QUERY_ARGUMENT = 'q';
 
 /** The address argument of a filter kind: its segment word ("country", "face_value", …). */
 function argumentOf(word: string): string {

@@ -42,8 +42,8 @@ import { FilterDrawer } from './right_drawer/filter_drawer';
 const LeftDrawer = React.lazy(() => import('./left_drawer/left_drawer').then((m) => ({ default: m.LeftDrawer })));
 
 /** A search or list still loading after this long can be given up with "Cancel". */
-export const CANCEL_AFTER_MS = 10_000;
-export const CANCEL_TEXT = 'Cancel';
+const CANCEL_AFTER_MS = 10_000;
+const CANCEL_TEXT = 'Cancel';
 
 /**
  * The progress indicator of the main screen. A search or a list that has
