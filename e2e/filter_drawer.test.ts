@@ -1,49 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, typeInto, usesTouch, type AppServer, tapAt } from './fixtures';
-
-type OptionRow = [number, string, number | null];
-type YearRow = [number | string, number];
-
-/** The stand-in's option rows of a kind (the word of its URL) under a filter path. */
-async function options<T>(app: AppServer, word: string, filterPath = ''): Promise<T[]> {
-  const answer = await fetch(`${app.standin.apiBase}${app.standin.keys.other}/${word}/cat/stamps/${filterPath}`);
-  return (await answer.json()) as T[];
-}
-
-/** A country with a plain name and a count in the range, and its row. */
-async function countryWithCount(app: AppServer, min: number, max: number): Promise<OptionRow> {
-  const rows = await options<OptionRow>(app, 'countries');
-  const row = rows.find((r) => r[2] !== null && r[2] >= min && r[2] <= max && /^[A-Za-z ]+$/.test(r[1]));
-  if (!row) throw new Error(`no country with ${min} to ${max} stamps`);
-  return row;
-}
+import {
+  countryWithCount,
+  openDrawer,
+  openKind,
+  options,
+  pickValue,
+  pickYear,
+  type YearRow,
+} from './support/drawer';
 
 const listRequests = (app: AppServer) => app.apiRequests().filter((p) => p.startsWith('/list/cat/stamps/') && !p.endsWith('/new/1'));
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Filters, \d+ chosen$/ }).click();
-  await expect(page.getByRole('dialog', { name: 'Filters' })).toBeVisible();
-}
-
-async function openKind(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  await expect(page.getByTestId('value-page-back')).toBeVisible();
-}
-
-/** Picks a value by its label on the value list, searching for it first. */
-async function pickValue(page: Page, label: string): Promise<void> {
-  await typeInto(page, page.getByTestId('value-search'), label.slice(0, 20));
-  // Accessible names come with their white space collapsed.
-  await page.getByRole('button', { name: new RegExp(`^${label}( \\(\\d+\\))?$`) }).click();
-  await expect(page.getByTestId('filters-list')).toBeInViewport();
-}
-
-async function pickYear(page: Page, year: number): Promise<void> {
-  await typeInto(page, page.getByTestId('value-search'), String(year));
-  await page.getByRole('button', { name: new RegExp(`^${year} \\(\\d+\\)$`) }).click();
-  await expect(page.getByTestId('filters-list')).toBeInViewport();
-}
 
 const badge = (page: Page) => page.getByTestId('filter-badge');
 const bottomLabel = (page: Page) => page.getByTestId('filters-label');

@@ -132,7 +132,8 @@ test('a double tap on a stamp opens its details, and its second tap does not ope
 }) => {
   await openApp();
   await page.getByText('See all').click();
-  const cell = page.locator('[data-testid^="stamp-cell-"]:visible').nth(1);
+  // The main screen stays laid out beneath the page: its cells are not the page's.
+  const cell = page.getByTestId('newly-added-list').locator('[data-testid^="stamp-cell-"]').nth(1);
   await expect(cell).toBeVisible();
   const id = Number((await cell.getAttribute('data-testid'))!.replace('stamp-cell-', ''));
   // Once seen, the stamp's record comes from the cache, so its picture is there at once.

@@ -22,6 +22,7 @@ export const ICON_NAMES = [
   'filter-list',
   'help-outline',
   'keyboard-arrow-down',
+  'keyboard-arrow-up',
   'menu',
   'more-vert',
   'search',

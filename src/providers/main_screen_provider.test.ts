@@ -516,6 +516,118 @@ describe('reset and previous content', () => {
   });
 });
 
+describe('place, cancelling and the latest question', () => {
+  /** Makes the stand-in answer one API path only after `ms`. */
+  const slow = (path: string, ms: number) =>
+    env.standin.addFault({ pattern: `${escape(path)}$`, kind: 'delay', delayMs: ms });
+  const searchUrl = (q: string) => `${env.serviceRoot}/search/collectibles/stamps/q/${q}/`;
+
+  it('names what is shown or asked for: the start content, a search, a list, and what comes back after no hits', async () => {
+    const { p } = await ready();
+    expect(p.place).toEqual({ kind: 'start' });
+    await p.elasticSearch(CASTLE);
+    expect(p.place).toEqual({ kind: 'search', query: CASTLE });
+    await p.elasticSearch(NO_HITS);
+    expect(p.place).toEqual({ kind: 'search', query: NO_HITS });
+    p.showPreviousResults();
+    expect(p.place).toEqual({ kind: 'search', query: CASTLE });
+    void RequestCache.put(env.serviceRoot + '/list/cat/stamps/year/1990/', rows(3));
+    chooseYear(1990);
+    await p.fetchResult();
+    expect(p.place).toEqual({ kind: 'list', filterPath: 'year/1990/' });
+    await p.elasticSearch(NO_HITS);
+    p.showPreviousResults();
+    expect(p.place).toEqual({ kind: 'list', filterPath: 'year/1990/' });
+    p.resetFilterResults();
+    expect(p.place).toEqual({ kind: 'start' });
+  });
+
+  it('cancels a slow search: the hits before it come back, and its answer lands in the cache only', async () => {
+    const { p, seen } = await ready();
+    await p.elasticSearch(CASTLE);
+    const castle = p.searchResults;
+    expect(p.cancelPlace).toBeUndefined();
+    slow(`/q/${ONE_HIT}/`, 300);
+    const asking = p.elasticSearch(ONE_HIT);
+    expect([p.status, p.place, p.cancelPlace]).toEqual([
+      FetchStatus.Loading,
+      { kind: 'search', query: ONE_HIT },
+      { kind: 'search', query: CASTLE },
+    ]);
+    seen.length = 0;
+    p.cancelLoading();
+    expect([p.status, p.searchQuery, p.searchResults, p.place]).toEqual([
+      FetchStatus.FetchedSearch,
+      CASTLE,
+      castle,
+      { kind: 'search', query: CASTLE },
+    ]);
+    await asking;
+    expect(seen).toEqual([FetchStatus.FetchedSearch]);
+    expect([p.status, p.searchResults]).toEqual([FetchStatus.FetchedSearch, castle]);
+    expect(RequestCache.has(searchUrl(ONE_HIT))).toBe(true);
+    // Nothing to cancel once nothing loads.
+    p.cancelLoading();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('cancels a slow list back to an error screen shown before it, with its text', async () => {
+    const { p } = await ready();
+    answerWith(`/q/${CASTLE}/`, 503, 'busy', 1);
+    await p.elasticSearch(CASTLE);
+    expect([p.status, p.badStatusCode]).toEqual([FetchStatus.BadStatus, 503]);
+    slow('/list/cat/stamps/year/1990/', 300);
+    chooseYear(1990);
+    const asking = p.fetchResult();
+    await flush();
+    expect(p.cancelPlace).toEqual({ kind: 'search', query: CASTLE });
+    p.cancelLoading();
+    expect([p.status, p.badStatusCode, p.searchQuery]).toEqual([FetchStatus.BadStatus, 503, CASTLE]);
+    await asking;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(p.status).toBe(FetchStatus.BadStatus);
+  });
+
+  it('shows the answer to the latest question, whichever answer comes last', async () => {
+    const { p } = await ready();
+    slow(`/q/${CASTLE}/`, 300);
+    const first = p.elasticSearch(CASTLE);
+    await p.elasticSearch(ONE_HIT);
+    expect([p.status, p.searchQuery]).toEqual([FetchStatus.FetchedSearch, ONE_HIT]);
+    await first;
+    expect([p.status, p.searchQuery, p.lastUrl]).toEqual([FetchStatus.FetchedSearch, ONE_HIT, searchUrl(ONE_HIT)]);
+  });
+
+  it('shows held hits again when their search is asked for from "No results found!"', async () => {
+    const { p } = await ready();
+    await p.elasticSearch(CASTLE);
+    await p.elasticSearch(NO_HITS);
+    env.standin.clearRequests();
+    await p.elasticSearch(CASTLE);
+    expect([p.status, p.searchQuery]).toEqual([FetchStatus.FetchedSearch, CASTLE]);
+    expect(asked()).toEqual([]);
+  });
+
+  it.each([
+    ['from the cache', true],
+    ['from the service', false],
+  ])('opened at a search, the set-up ends with its hits %s, cancellable to the start content meanwhile', async (_, cached) => {
+    if (cached) {
+      const { p } = await ready();
+      await p.elasticSearch(CASTLE);
+    }
+    const { p, pause } = create();
+    await flush();
+    void p.elasticSearch(CASTLE);
+    if (!cached) expect(p.cancelPlace).toEqual({ kind: 'start' });
+    pause.release();
+    await until(p, (s) => s === FetchStatus.FetchedSearch, 'the hits');
+    await settled(p);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([p.status, p.searchQuery]).toEqual([FetchStatus.FetchedSearch, CASTLE]);
+  });
+});
+
 describe('search paging', () => {
   async function searched(query: string) {
     const { p } = await ready();

@@ -8,6 +8,7 @@ import { FetchStatus } from '../utils/enums';
 import { failureKind, failureText } from '../utils/http/failures';
 import { StampFields } from '../utils/fields';
 import { UrlManager } from '../utils/filters';
+import { START_PLACE, type MainScreenPlace } from '../utils/main_screen_places';
 import { httpGet } from '../utils/http/http_client';
 import { decodeJson, requireList, requireObject } from '../utils/json';
 import { firstSearchPageUrl, SEARCH_PATH } from '../utils/paging_request';
@@ -37,6 +38,15 @@ export interface MainScreenOptions {
 
 const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** What the body showed when a request began: what cancelling the request brings back. */
+interface ShownContent {
+  status: FetchStatus;
+  place: MainScreenPlace;
+  searchQuery: string | undefined;
+  errorMessage: string | undefined;
+  badStatusCode: number | undefined;
+}
+
 /**
  * The state behind the main screen: what its body shows (`status`) and the
  * content that needs. Callers start the asynchronous operations and never
@@ -65,6 +75,17 @@ export class MainScreenProvider extends StateHolder {
    */
   private _lastUrlHeld = false;
 
+  /** What the body shows or has been asked to show (`place`). */
+  private _place: MainScreenPlace = START_PLACE;
+  /** The content shown before the request under way, while one is. */
+  private _shownBefore: ShownContent | undefined = undefined;
+  /**
+   * Counts the questions asked: an answer to a question that a later one
+   * (or a cancel) has replaced is stored in the cache but not shown, so the
+   * body always shows what was asked last.
+   */
+  private _generation = 0;
+
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _checkConnection: () => Promise<boolean>;
 
@@ -85,6 +106,66 @@ export class MainScreenProvider extends StateHolder {
     void this.initialSetup();
   }
 
+  /** What the body shows or has been asked to show: the start content, a search or a filtered list. */
+  get place(): MainScreenPlace {
+    return this._place;
+  }
+
+  /** While a search or a list loads: the place that cancelling it goes back to. */
+  get cancelPlace(): MainScreenPlace | undefined {
+    return this.status === FetchStatus.Loading ? this._shownBefore?.place : undefined;
+  }
+
+  /**
+   * Gives up the search or list that is loading: the content shown before it
+   * comes back and its answer, when it comes, is not shown (it still goes
+   * into the request cache). Nothing happens outside such a load.
+   */
+  cancelLoading(): void {
+    const before = this.cancelPlace && this._shownBefore;
+    if (!before) return;
+    this._supersede();
+    this.status = before.status;
+    this._place = before.place;
+    this.searchQuery = before.searchQuery;
+    this.errorMessage = before.errorMessage;
+    this.badStatusCode = before.badStatusCode;
+    this.notifyListeners();
+  }
+
+  /** Starts a request for `place`: the body shows the progress indicator. Returns the request's number. */
+  private _startLoading(place: MainScreenPlace): number {
+    if (this.status !== FetchStatus.Loading) {
+      this._shownBefore = {
+        status: this.status,
+        place: this._place,
+        searchQuery: this.searchQuery,
+        errorMessage: this.errorMessage,
+        badStatusCode: this.badStatusCode,
+      };
+    } else if (!this._shownBefore) {
+      // Asked for during the set-up: before it there was nothing but the start content.
+      this._shownBefore = { status: FetchStatus.Initial, place: START_PLACE, searchQuery: undefined, errorMessage: undefined, badStatusCode: undefined };
+    }
+    this._place = place;
+    this.status = FetchStatus.Loading;
+    this.notifyListeners();
+    return ++this._generation;
+  }
+
+  /** Content set now replaces whatever request is under way. */
+  private _supersede(): void {
+    this._generation++;
+    this._shownBefore = undefined;
+  }
+
+  /** Whether request `generation` is still the one whose answer is shown; once answered it is over. */
+  private _answers(generation: number): boolean {
+    if (generation !== this._generation) return false;
+    this._shownBefore = undefined;
+    return true;
+  }
+
   /** The start of every search URL. */
   get searchPrefix(): string {
     return this.apiUrl + SEARCH_PATH;
@@ -92,7 +173,11 @@ export class MainScreenProvider extends StateHolder {
 
   /** The list URL for the current filters. */
   get listUrl(): string {
-    return CatalogueUrls.filteredList(this.apiUrl, this.catalogPath, UrlManager.currentFilters.value);
+    return this._listUrlOf(UrlManager.currentFilters.value);
+  }
+
+  private _listUrlOf(filterPath: string): string {
+    return CatalogueUrls.filteredList(this.apiUrl, this.catalogPath, filterPath);
   }
 
   /** The first page of a search; the query travels as one path segment. */
@@ -108,12 +193,18 @@ export class MainScreenProvider extends StateHolder {
       connected = false;
     }
     if (!connected) {
+      this._supersede();
       this.status = FetchStatus.NoInternetInitial;
       this.notifyListeners();
       return;
     }
-    this.status = FetchStatus.Loading;
-    this.notifyListeners();
+    // A search or list asked for meanwhile (the main screen opened at its
+    // address) shows its own progress and outcome.
+    const askedMeanwhile = () => this._place.kind !== 'start';
+    if (!askedMeanwhile()) {
+      this.status = FetchStatus.Loading;
+      this.notifyListeners();
+    }
 
     await this._delay(SETUP_PAUSE_MS);
 
@@ -121,6 +212,7 @@ export class MainScreenProvider extends StateHolder {
       await StampFields.updateFieldsIfNeeded(this.apiKey);
       await CountryFlags.updateFlagsIfNeeded(this.apiKey);
     } catch (e) {
+      this._supersede();
       if (failureKind(e) === 'socket') {
         this.status = FetchStatus.NoInternetInitial;
       } else {
@@ -131,6 +223,7 @@ export class MainScreenProvider extends StateHolder {
       return;
     }
 
+    if (askedMeanwhile()) return;
     if (UrlManager.currentFilters.value !== '') {
       await this.fetchResult();
     } else {
@@ -143,34 +236,50 @@ export class MainScreenProvider extends StateHolder {
   async fetchResult(): Promise<void> {
     const url = this.listUrl;
     if (UrlManager.currentFilters.value === '') {
+      this._supersede();
       this._setLastUrl('', false);
+      this._place = START_PLACE;
       this.status = FetchStatus.Initial;
       this.notifyListeners();
       return;
     }
-    if (url === this.lastUrl) return;
-    this.status = FetchStatus.Loading;
-    this.notifyListeners();
-    void this._getData(url);
+    if (url === this.lastUrl) {
+      // The list is shown already; held but covered by a search without
+      // hits, it is shown again.
+      if (this._lastUrlHeld && this.status !== FetchStatus.Fetched) this.showPreviousResults();
+      return;
+    }
+    const generation = this._startLoading({ kind: 'list', filterPath: UrlManager.currentFilters.value });
+    void this._getData(url, generation);
   }
 
-  private async _getData(url: string): Promise<void> {
+  private async _getData(url: string, generation: number): Promise<void> {
+    const answers = () => this._answers(generation);
     try {
       if (RequestCache.has(url)) {
         const stored = RequestCache.get(url);
         if (stored === TOO_MANY_ITEMS_MARKER) {
-          this._tooMany(url, TOO_MANY_MESSAGE);
+          if (answers()) this._tooMany(url, TOO_MANY_MESSAGE);
           return;
         }
         // Anything other than a list under a list URL cannot be shown; the
         // service is asked instead.
         if (Array.isArray(stored)) {
-          this._takeList(url, stored, false);
+          if (answers()) this._takeList(url, stored, false);
           return;
         }
       }
 
       const answer = await httpGet(url);
+      if (answer.status === 200 && answer.body !== TOO_MANY_ITEMS_ANSWER) {
+        const list = requireList(decodeJson(cleanUpA(answer.body)));
+        void RequestCache.put(url, list);
+        if (!answers()) return;
+        this.filterResults = list;
+        this._takeList(url, list, true);
+        return;
+      }
+      if (!answers()) return;
       if (answer.status !== 200) {
         this.status = FetchStatus.BadStatus;
         this.badStatusCode = answer.status;
@@ -178,15 +287,9 @@ export class MainScreenProvider extends StateHolder {
         this.notifyListeners();
         return;
       }
-      if (answer.body === TOO_MANY_ITEMS_ANSWER) {
-        this._tooMany(url, TOO_MANY_MESSAGE);
-        return;
-      }
-      const list = requireList(decodeJson(cleanUpA(answer.body)));
-      this.filterResults = list;
-      void RequestCache.put(url, list);
-      this._takeList(url, list, true);
+      this._tooMany(url, TOO_MANY_MESSAGE);
     } catch (e) {
+      if (!answers()) return;
       const kind = failureKind(e);
       if (kind === 'socket') {
         this.status = FetchStatus.NoInternet;
@@ -248,35 +351,51 @@ export class MainScreenProvider extends StateHolder {
       url = this.searchUrl(query);
     } catch (e) {
       // A query that cannot travel as a path segment (only dots) is not sent.
+      this._supersede();
+      this._place = { kind: 'search', query };
       this.searchQuery = query;
       this.status = FetchStatus.Error;
       this.errorMessage = failureText(e);
       this.notifyListeners();
       return;
     }
-    if (url === this.lastUrl) return;
-    this.searchQuery = query;
+    if (url === this.lastUrl) {
+      // These results are shown already; held but covered by a search
+      // without hits, they are shown again.
+      if (this._lastUrlHeld && this.status !== FetchStatus.FetchedSearch) this.showPreviousResults();
+      return;
+    }
+    const place: MainScreenPlace = { kind: 'search', query };
 
     const cached = this._cachedSearch(url);
     if (cached) {
+      this._supersede();
+      this._place = place;
+      this.searchQuery = query;
       this._takeSearch(url, cached);
       return;
     }
 
-    this.status = FetchStatus.Loading;
-    this.notifyListeners();
+    const generation = this._startLoading(place);
+    this.searchQuery = query;
     try {
       const answer = await httpGet(url);
+      if (answer.status === 200) {
+        const map = requireObject(decodeJson(cleanUpA(answer.body)));
+        void RequestCache.put(url, map);
+        const response = ElasticSearchResponse.fromJson(map);
+        if (this._answers(generation)) this._takeSearch(url, response);
+        return;
+      }
+      if (!this._answers(generation)) return;
       if (answer.status !== 200) {
         this.status = FetchStatus.BadStatus;
         this.badStatusCode = answer.status;
         this.notifyListeners();
         return;
       }
-      const map = requireObject(decodeJson(cleanUpA(answer.body)));
-      void RequestCache.put(url, map);
-      this._takeSearch(url, ElasticSearchResponse.fromJson(map));
     } catch (e) {
+      if (!this._answers(generation)) return;
       const kind = failureKind(e);
       if (kind === 'socket') {
         this.status = FetchStatus.NoInternet;
@@ -317,6 +436,8 @@ export class MainScreenProvider extends StateHolder {
 
   /** Back to the start content; the filters stay. */
   resetSearchResults(): void {
+    this._supersede();
+    this._place = START_PLACE;
     this.status = FetchStatus.Initial;
     this._setLastUrl('', false);
     this.searchQuery = undefined;
@@ -325,6 +446,8 @@ export class MainScreenProvider extends StateHolder {
 
   /** Back to the start content with every filter cleared. */
   resetFilterResults(): void {
+    this._supersede();
+    this._place = START_PLACE;
     this.status = FetchStatus.Initial;
     this._setLastUrl('', false);
     UrlManager.resetAllFilters();
@@ -338,16 +461,20 @@ export class MainScreenProvider extends StateHolder {
    * or search can be asked for again from there.
    */
   showPreviousResults(): void {
+    this._supersede();
     if (this.lastUrl === '' || !this._lastUrlHeld) {
       this.status = FetchStatus.Initial;
       this.searchQuery = undefined;
       this._setLastUrl('', false);
+      this._place = START_PLACE;
     } else if (this.lastUrl.includes(SEARCH_PATH)) {
       this.status = FetchStatus.FetchedSearch;
       this.searchQuery = queryOfSearchUrl(this.lastUrl, this.searchPrefix);
+      this._place = { kind: 'search', query: this.searchQuery };
     } else {
       this.status = FetchStatus.Fetched;
       this.searchQuery = undefined;
+      this._place = { kind: 'list', filterPath: this.lastUrl.slice(this._listUrlOf('').length) };
     }
     this.notifyListeners();
   }

@@ -159,6 +159,27 @@ describe('browser addresses', () => {
     expect(linking.getPathFromState!(zoom, options)).toBe('/zoom?url=http%3A%2F%2Fh%2Fb%2F1%2F234%2Fx.jpg');
   });
 
+  it("names the main screen's place in its address, filters in the order of their path, nothing else", () => {
+    const main = (params: object) => ({ index: 0, routes: [{ name: '/', key: 'a', params }] });
+    expect(linking.getPathFromState!(main({ year: '1990', country: '12', items: [1] }), options)).toBe(
+      '/?year=1990&country=12',
+    );
+    expect(linking.getPathFromState!(main({ q: 'red owl/&' }), options)).toBe('/?q=red%20owl%2F%26');
+    expect(linking.getPathFromState!(main({}), options)).toBe('/');
+  });
+
+  it('keeps the running main screen, with the arguments of its address, when Back or Forward reaches one', async () => {
+    render(
+      <AppConfig value={config}>
+        <Home routes={table} holders={holders} />
+      </AppConfig>,
+    );
+    await screen.findByText(`main at ${config.apiUrl}`);
+    const key = navigationRef.getRootState()?.routes[0]?.key;
+    const routes = linking.getStateFromPath!('/?q=castle', options)?.routes;
+    expect(routes?.map((r) => [r.name, r.key, r.params])).toEqual([['/', key, { q: 'castle' }]]);
+  });
+
   it('opens a screen from its address, with the main screen below it', () => {
     const state = getStateFromPath('/item_details?itemId=123', options);
     expect(state?.routes.map((r) => [r.name, r.params])).toEqual([

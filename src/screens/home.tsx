@@ -2,12 +2,14 @@ import {
   DefaultTheme,
   NavigationContainer,
   getPathFromState as defaultGetPathFromState,
+  getStateFromPath as defaultGetStateFromPath,
   type LinkingOptions,
   type Theme,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig, type AppConfigData } from '../app_config';
@@ -62,19 +64,64 @@ export const appBarOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: '#ffffff' },
 };
 
-/** Keeps only the arguments a screen shows in its browser address. */
+/**
+ * The options of the screens pushed over the main screen. A browser would
+ * take a covered screen out of the layout, which loses its scroll positions
+ * and has its lists draw other rows; there the pages above are laid over the
+ * screens beneath instead (each still draws its own opaque background), as a
+ * phone's stack keeps them, so going back finds everything where it was.
+ */
+export const pushedScreenOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { presentation: 'transparentModal' } : {};
+
+/**
+ * A screen of the stack. While a page lies over it, it takes no focus and no
+ * pointer (the stack already hides it from assistive technology), so Tab and
+ * clicks reach only the page on top.
+ */
+function StackedScreen({ children }: { children: React.ReactNode }) {
+  // Known in the render that changes the stack (the navigator hands the
+  // focused route down), so it is set before the screen is painted and
+  // before its focus events run: a screen coming back can take the focus at once.
+  const covered = !useIsFocused();
+  const frame = useRef<View>(null);
+  useLayoutEffect(() => {
+    const el = frame.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && el) el.inert = covered;
+  }, [covered]);
+  return (
+    <View ref={frame} style={styles.root}>
+      {children}
+    </View>
+  );
+}
+
+/** Keeps only the arguments a screen shows in its browser address, in their own order. */
 function addressParams(entry: RouteEntry | undefined, params: object | undefined): object | undefined {
   if (!params) return undefined;
   const allowed = entry?.query ?? [];
   const kept: Record<string, unknown> = {};
-  for (const key of allowed) {
-    const v = (params as Record<string, unknown>)[key];
-    if (v !== undefined && v !== null) kept[key] = v;
+  for (const [key, v] of Object.entries(params)) {
+    if (allowed.includes(key) && v !== undefined && v !== null) kept[key] = v;
   }
   return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
 type NavState = Parameters<typeof defaultGetPathFromState>[0];
+type PathState = ReturnType<typeof defaultGetStateFromPath>;
+
+/**
+ * The state for an address the browser moved to (Back, Forward) keeps the
+ * main screen that is there, with the address's arguments: a new key would
+ * make a new main screen, losing what it shows and where its lists stand.
+ */
+function keepingMainScreen(state: PathState): PathState {
+  const first = state?.routes[0];
+  if (!state || first?.name !== Routes.home || !navigationRef.isReady()) return state;
+  const home = navigationRef.getRootState()?.routes[0];
+  if (home?.name !== Routes.home) return state;
+  return { ...state, routes: [{ ...first, key: home.key }, ...state.routes.slice(1)] };
+}
 
 function withAddressParams(state: NavState, table: readonly RouteEntry[]): NavState {
   return {
@@ -99,6 +146,7 @@ export function buildLinking(entries: readonly RouteEntry[]): LinkingOptions<Rec
     prefixes: ['filatera://'],
     config: { initialRouteName: Routes.home, screens },
     getPathFromState: (state, options) => defaultGetPathFromState(withAddressParams(state, table), options),
+    getStateFromPath: (path, options) => keepingMainScreen(defaultGetStateFromPath(path, options)),
   };
 }
 
@@ -187,9 +235,11 @@ export function Home({ routes = routeTable, holders = longLivedHolders }: HomePr
             initialRouteName={Routes.home}
             screenOptions={appBarOptions}
             screenLayout={({ children, navigation, options }) => (
-              <ScreenErrorBoundary title={options.title} canGoBack={() => navigation.canGoBack()} onBack={pop}>
-                {children}
-              </ScreenErrorBoundary>
+              <StackedScreen>
+                <ScreenErrorBoundary title={options.title} canGoBack={() => navigation.canGoBack()} onBack={pop}>
+                  {children}
+                </ScreenErrorBoundary>
+              </StackedScreen>
             )}
           >
             {routes.map((entry) => (
@@ -197,7 +247,11 @@ export function Home({ routes = routeTable, holders = longLivedHolders }: HomePr
                 key={entry.name}
                 name={entry.name}
                 component={entry.component}
-                options={{ title: entry.title ?? config.appName, ...entry.options }}
+                options={{
+                  title: entry.title ?? config.appName,
+                  ...(entry.name === Routes.home ? null : pushedScreenOptions),
+                  ...entry.options,
+                }}
               />
             ))}
           </Stack.Navigator>

@@ -10,6 +10,7 @@ import { NEWLY_ADDED_SCREEN } from '../widgets/newly_added_main_screen';
 import { NEWLY_ADDED_TITLE, NewlyAddedPage } from '../widgets/newly_added_screen';
 import { Routes } from '../navigation/routes';
 import { isJsonInteger } from '../utils/json';
+import { placeArgumentNames } from '../utils/main_screen_places';
 
 /**
  * One screen of the stack. `path` is its browser address (without the
@@ -40,7 +41,8 @@ type Address = Pick<RouteEntry, 'path' | 'query' | 'parse'>;
 
 /** The browser addresses of the named routes; an entry of the table may leave them out. */
 export const namedRouteAddresses: Readonly<Record<string, Address>> = {
-  [Routes.home]: { path: '' },
+  // The main screen's address says what its body shows: `/?q=castle`, `/?country=12&year=1990`.
+  [Routes.home]: { path: '', query: placeArgumentNames },
   [Routes.itemDetails]: { path: 'item_details', query: ['itemId'], parse: { itemId: toInt } },
   [Routes.imageZoom]: { path: 'image_zoom_screen', query: ['url'] },
   [Routes.favorites]: { path: 'favorites' },

@@ -1,6 +1,6 @@
 import { ValueHolder } from '../providers/state_holder';
 import { ActionTypes, isActionType } from './actions';
-import { encodeSegment } from './url';
+import { decodeSegment, encodeSegment } from './url';
 
 export type FilterEntry = [label: string, id: string, segment: string];
 
@@ -54,6 +54,27 @@ function freshFilters(): Record<ActionTypes, FilterEntry> {
 
 function removeAll(text: string, part: string): string {
   return part === '' ? text : text.split(part).join('');
+}
+
+/** One chosen value of a filter path: its kind and its id as the service knows it. */
+export interface FilterChoice {
+  kind: ActionTypes;
+  id: string;
+}
+
+/** The kind whose segment word is `word` (without its "/"), if any. */
+export function kindOfSegmentWord(word: string): ActionTypes | undefined {
+  return filterOrder.find((kind) => segmentWords[kind] === word + '/');
+}
+
+/** The choices a filter path stands for, in its order; the path's ids are encoded, the choices' are not. */
+export function choicesOfPath(path: string): FilterChoice[] {
+  const choices: FilterChoice[] = [];
+  for (const [, word, id] of path.matchAll(/([a-z_]+)\/([^/]+)\//g)) {
+    const kind = kindOfSegmentWord(word);
+    if (kind) choices.push({ kind, id: decodeSegment(id) });
+  }
+  return choices;
 }
 
 /** The number of kinds with a chosen value. */

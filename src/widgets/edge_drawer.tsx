@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOneEntry, whenHistorySettled } from '../utils/browser_history';
 import { browserWindow } from '../utils/browser_window';
 import { closeTopDialog, openDialogCount } from './dialogs';
 import { keepTabInside } from './focus_trap';
@@ -55,8 +56,10 @@ export interface EdgeDrawerProps {
 //
 // While a drawer is open one extra history entry sits on top, marked by a
 // fragment of its own, so that the browser's back closes the drawer instead
-// of leaving the page. When the drawer closes by other means the entry is
-// taken back out; the pop that causes is not taken as a back.
+// of leaving the page. When the drawer closes by other means (its close
+// control, the scrim, Escape, a swipe) the entry is taken back out; the pop
+// that causes is not taken as a back. The entry's address is the page's
+// without any other fragment, so the mark is always the whole fragment.
 
 export const DRAWER_HASH = '#drawer';
 
@@ -81,9 +84,10 @@ function useBrowserBack(active: boolean, onBack: () => boolean): void {
     const win = browserWindow();
     if (!active || !win) return;
     let pushed = false;
+    let open = true;
     const push = () => {
-      const base = win.location.pathname + win.location.search + win.location.hash.replace(DRAWER_HASH, '');
-      win.history.pushState(win.history.state, '', base + DRAWER_HASH);
+      if (!open) return;
+      win.history.pushState(win.history.state, '', win.location.pathname + win.location.search + DRAWER_HASH);
       pushed = true;
     };
     const onPop = () => {
@@ -97,13 +101,15 @@ function useBrowserBack(active: boolean, onBack: () => boolean): void {
       }
       if (onBackRef.current()) push();
     };
-    push();
+    // An entry still being taken out (of a drawer just closed) goes first.
+    whenHistorySettled(push);
     win.addEventListener('popstate', onPop);
     return () => {
+      open = false;
       win.removeEventListener('popstate', onPop);
-      // Closed by other means: its entry goes. Those below it (the main
-      // screen's own) see a pop onto an entry that is not theirs to act on.
-      if (pushed && win.location.hash === DRAWER_HASH) win.history.back();
+      // Closed by other means: its entry goes. The main screen's entry below
+      // it keeps the address of what the main screen shows.
+      if (pushed && win.location.hash === DRAWER_HASH) goBackOneEntry();
     };
   }, [active]);
 }

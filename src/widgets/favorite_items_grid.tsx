@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,6 +18,7 @@ import { checkConnection } from '../utils/connection';
 import { FavoritesUpdaterStatus } from '../utils/enums';
 import { FavoritesUpdater } from '../utils/favorites_updater';
 import { PRIMARY_COLOR } from '../utils/theme';
+import { useBackToTop } from './back_to_top';
 import { keyboardDismissOnDrag } from './dismiss_keyboard_area';
 import { FavoriteImageWidget } from './favorite_image';
 import { showNoInternetAlert } from './noInternetAlert';
@@ -95,22 +96,33 @@ const rowLayout = (_data: ArrayLike<FavoriteItem> | null | undefined, index: num
 function FavoriteList() {
   const favorites = useHolder(FavoritesProvider);
   const keyExtractor = useCallback((item: FavoriteItem) => keyOf(item), []);
+  const list = useRef<FlatList<FavoriteItem>>(null);
+  const backToTop = useBackToTop(
+    () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+    () => list.current?.getScrollableNode(),
+  );
   if (favorites.box.isEmpty) return <CentredText text={NO_FAVORITES_TEXT} />;
   return (
-    <FlatList
-      testID="favorites-list"
-      style={styles.list}
-      data={favorites.items}
-      renderItem={renderCard}
-      keyExtractor={keyExtractor}
-      getItemLayout={rowLayout}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      keyboardShouldPersistTaps="handled"
-      {...keyboardDismissOnDrag}
-    />
+    <View style={styles.listArea}>
+      <FlatList
+        ref={list}
+        testID="favorites-list"
+        style={styles.list}
+        onScroll={backToTop.onScroll}
+        scrollEventThrottle={16}
+        data={favorites.items}
+        renderItem={renderCard}
+        keyExtractor={keyExtractor}
+        getItemLayout={rowLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+        {...keyboardDismissOnDrag}
+      />
+      {backToTop.button}
+    </View>
   );
 }
 
@@ -156,6 +168,7 @@ export function FavoriteItemsWidget() {
 const styles = StyleSheet.create({
   area: { flex: 1, padding: 10 },
   // Rows stay readable in a wide window: the list keeps to a column.
+  listArea: { flex: 1 },
   list: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   gap: { height: 20 },

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { Suspense, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import React, { Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -13,11 +13,12 @@ import {
 } from 'react-native';
 
 import { MainScreenProvider } from '../providers/main_screen_provider';
+import { resetFilteredList } from '../providers/main_screen_places';
 import { useHolder, useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { FetchStatus } from '../utils/enums';
-import { browserWindow, type BrowserWindow } from '../utils/browser_window';
-import { PRIMARY_COLOR } from '../utils/theme';
+import type { MainScreenPlace } from '../utils/main_screen_places';
+import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
 import { showDialog } from './dialogs';
 import { DismissKeyboardArea } from './dismiss_keyboard_area';
@@ -29,9 +30,11 @@ import { NoInternetInitial, NoInternetMain } from './error_widgets/no_internet';
 import { TooManyItems } from './error_widgets/too_many_items';
 import { lazyWithRetry, NewVersionNotice } from './new_version_notice';
 import { InitialMainContent } from './initial_main_content';
+import { useMainScreenAddress } from './main_screen_address';
 import { ElasticSearchEmpty, ListEmpty } from './list_empty/list_empty';
 import { SearchResults } from './search_results';
-import { resetFilteredList, StampResults } from './stamp_results';
+import { StampResults } from './stamp_results';
+import { GridPlaceContext } from './stamp_grid';
 import { StampCountWidget } from './stamps_count';
 import { DrawerWithBadge } from './right_drawer/drawer_with_badge';
 import { FilterDrawer } from './right_drawer/filter_drawer';
@@ -39,17 +42,57 @@ import { FilterDrawer } from './right_drawer/filter_drawer';
 // The side menu's content is loaded the first time the menu opens.
 const LeftDrawer = lazyWithRetry(() => import('./left_drawer/left_drawer').then((m) => m.LeftDrawer), () => <NewVersionNotice />);
 
+/** A search or list still loading after this long can be given up with "Cancel". */
+const CANCEL_AFTER_MS = 10_000;
+const CANCEL_TEXT = 'Cancel';
+
+/**
+ * The progress indicator of the main screen. A search or a list that has
+ * not come after 10 s gains "Cancel" below it, which gives it up as back
+ * does; requests themselves have no time limit.
+ */
+function MainScreenLoading({ cancelable, onCancel }: { cancelable: boolean; onCancel: () => void }) {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!cancelable) return;
+    const timer = setTimeout(() => setLate(true), CANCEL_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [cancelable]);
+  return (
+    <View style={styles.loading} testID="main-loading">
+      <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+      {late && cancelable ? (
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onCancel} style={styles.cancel} testID="cancel-loading">
+          <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The body is made anew for each place: another search's hits are another
+ * grid, from its top (or from where the user left it, when Back or Forward
+ * returns to it), with its own search field showing its query, and each load
+ * waits its own 10 s before it offers "Cancel".
+ */
+function placeKey(place: MainScreenPlace): string {
+  return JSON.stringify(place);
+}
+
+export interface MainScreenBodyProps {
+  provider: MainScreenProvider;
+  /** Gives up a search or list that is loading; the holder's own cancel unless the screen gives one. */
+  onCancel?: () => void;
+}
+
 /** The body of the main screen for the holder's status. */
-export function MainScreenBody({ provider }: { provider: MainScreenProvider }) {
+export function MainScreenBody({ provider, onCancel = () => provider.cancelLoading() }: MainScreenBodyProps) {
   switch (provider.status) {
     case FetchStatus.Initial:
       return <InitialMainContent />;
     case FetchStatus.Loading:
-      return (
-        <View style={styles.loading} testID="main-loading">
-          <ActivityIndicator size="large" color={PRIMARY_COLOR} />
-        </View>
-      );
+      return <MainScreenLoading cancelable={provider.cancelPlace !== undefined} onCancel={onCancel} />;
     case FetchStatus.Fetched:
       return <StampResults filterResults={provider.filterResults ?? []} />;
     case FetchStatus.FetchedSearch:
@@ -80,14 +123,17 @@ export function MainScreenBody({ provider }: { provider: MainScreenProvider }) {
 /**
  * What the system back action does on the main screen for a status: the
  * filtered list and the search results go back to the start content, "No
- * results found!" brings the previous content again. Elsewhere back is not
- * taken (null).
+ * results found!" brings the previous content again, and a search or list
+ * that is loading is given up for the content shown before it. Elsewhere
+ * back is not taken (null).
  */
 export function backActionFor(
   provider: MainScreenProvider,
   resultCount?: ShowResultsButtonProvider,
 ): (() => void) | null {
   switch (provider.status) {
+    case FetchStatus.Loading:
+      return provider.cancelPlace ? () => provider.cancelLoading() : null;
     case FetchStatus.Fetched:
       return () => resetFilteredList(provider, resultCount);
     case FetchStatus.FetchedSearch:
@@ -98,99 +144,6 @@ export function backActionFor(
       return null;
   }
 }
-
-// --- The browser's back button -------------------------------------------
-//
-// At "/" the browser has no entry to go back to inside the app. While the
-// main screen shows content that back should leave, one extra history entry
-// sits on top of the main screen's own, marked by a fragment of its address
-// (the navigation library keeps fragments when it rewrites an entry); going
-// back from it is taken as the back action. When that content goes away by
-// other means, the extra entry is taken back out. An extra entry reached
-// without its content (a reload on it, Forward after back has left the
-// content) is given the main screen's own address.
-
-export const BACK_GUARD_HASH = '#results';
-
-function onGuardEntry(win: BrowserWindow): boolean {
-  return win.location.hash === BACK_GUARD_HASH;
-}
-
-function addressWithout(win: BrowserWindow): string {
-  return win.location.pathname + win.location.search;
-}
-
-const browserBack = {
-  pushed: false,
-  ignorePops: 0,
-  handler: null as (() => void) | null,
-  listening: 0,
-
-  onPopState(): void {
-    const win = browserWindow();
-    if (!win) return;
-    if (browserBack.ignorePops > 0) {
-      browserBack.ignorePops--;
-      // The extra entry is out; content that back should leave came meanwhile.
-      if (browserBack.ignorePops === 0 && browserBack.handler) browserBack.putEntry(win);
-      return;
-    }
-    if (onGuardEntry(win)) {
-      // Forward onto an extra entry whose content back has already left: the
-      // entry takes the address of what is shown. (With the content still
-      // held, this is back from a page above, which lands on it as it should.)
-      if (!browserBack.pushed) win.history.replaceState(win.history.state, '', addressWithout(win));
-      return;
-    }
-    if (!browserBack.pushed) return;
-    browserBack.pushed = false;
-    browserBack.handler?.();
-  },
-
-  listen(): () => void {
-    const win = browserWindow();
-    if (!win) return () => {};
-    if (browserBack.listening++ === 0) {
-      // A reload on the extra entry starts with the start content: the mark goes.
-      if (onGuardEntry(win) && !browserBack.pushed) {
-        win.history.replaceState(win.history.state, '', addressWithout(win));
-      }
-      win.addEventListener('popstate', browserBack.onPopState);
-    }
-    return () => {
-      if (--browserBack.listening === 0) win.removeEventListener('popstate', browserBack.onPopState);
-    };
-  },
-
-  putEntry(win: BrowserWindow): void {
-    if (browserBack.pushed) return;
-    win.history.pushState(win.history.state, '', addressWithout(win) + BACK_GUARD_HASH);
-    browserBack.pushed = true;
-  },
-
-  /** Back is to run `handler` from now on. */
-  take(handler: () => void): void {
-    const win = browserWindow();
-    if (!win) return;
-    browserBack.handler = handler;
-    // While the browser is still going back to take the entry out (the
-    // content went through loading to new content), a new entry pushed now
-    // would be the one that going back leaves: it is put in once that is done.
-    if (browserBack.ignorePops === 0) browserBack.putEntry(win);
-  },
-
-  /** Back behaves normally again; the extra entry goes if the main screen is on it. */
-  release(removeEntry: boolean): void {
-    browserBack.handler = null;
-    const win = browserWindow();
-    if (!win || !browserBack.pushed || !removeEntry) return;
-    browserBack.pushed = false;
-    if (onGuardEntry(win)) {
-      browserBack.ignorePops++;
-      win.history.back();
-    }
-  },
-};
 
 /** Whether the screen is the one shown (true outside a navigator). */
 function useScreenFocused(): boolean {
@@ -208,15 +161,15 @@ function useScreenFocused(): boolean {
   return focused;
 }
 
-/** Takes the system back action (Android's button or gesture, the browser's back) while `action` is set. */
-export function useMainScreenBack(action: (() => void) | null): void {
-  const focused = useScreenFocused();
+/**
+ * Takes Android's back button or gesture while `action` is set. In a browser
+ * the back button walks the history entries of the main screen's addresses
+ * instead (`useMainScreenAddress`).
+ */
+export function useMainScreenBack(action: (() => void) | null, focused: boolean): void {
   const actionRef = useRef(action);
-  const focusedRef = useRef(focused);
-  // Layout effects run before the cleanups below, so those see the new values.
   useLayoutEffect(() => {
     actionRef.current = action;
-    focusedRef.current = focused;
   });
   const active = focused && action !== null;
 
@@ -228,21 +181,6 @@ export function useMainScreenBack(action: (() => void) | null): void {
     });
     return () => sub.remove();
   }, [active]);
-
-  useEffect(() => browserBack.listen(), []);
-
-  // Each back taken from the browser uses up its entry; counting them makes
-  // the effect below put a new one in place while back still has work to do.
-  const [usedEntries, countUsedEntry] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!active) return;
-    browserBack.take(() => {
-      actionRef.current?.();
-      countUsedEntry();
-    });
-    // Leaving for a page above keeps the entry: coming back lands on it.
-    return () => browserBack.release(focusedRef.current);
-  }, [active, usedEntries]);
 }
 
 // --- After the first frame -------------------------------------------------
@@ -367,7 +305,9 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
     setMenuOpen(false);
   };
   const resultCount = useReadHolder(ShowResultsButtonProvider);
-  useMainScreenBack(backActionFor(provider, resultCount));
+  const focused = useScreenFocused();
+  const address = useMainScreenAddress(provider, focused);
+  useMainScreenBack(backActionFor(provider, resultCount), focused);
   useAfterFirstFrame(trackingDeps);
   const [keptHeight, onBodyLayout] = useHeightKeptOverKeyboard();
 
@@ -384,7 +324,9 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
         role="main"
         testID="main-body"
       >
-        <MainScreenBody provider={provider} />
+        <GridPlaceContext.Provider value={address.gridPlace}>
+          <MainScreenBody key={placeKey(provider.place)} provider={provider} onCancel={address.cancelLoading} />
+        </GridPlaceContext.Provider>
       </DismissKeyboardArea>
       <EdgeDrawer
         side="start"
@@ -415,6 +357,8 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   body: { flex: 1 },
   loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
+  cancel: { marginTop: 24, paddingHorizontal: 16, paddingVertical: 8 },
+  cancelText: { fontSize: 18, color: ACCENT_TEXT_COLOR },
   explainBox: { backgroundColor: '#F2F2F2', borderRadius: 14, width: 270, overflow: 'hidden' },
   explainTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 19, marginHorizontal: 16 },
   explainText: { fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 19, marginHorizontal: 16 },

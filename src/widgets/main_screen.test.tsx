@@ -139,6 +139,26 @@ describe('main screen body by status', () => {
     expect(UrlManager.currentFilters.value).toBe('country/12/');
   });
 
+  it('offers "Cancel" only after 10 s of a search or list that can be given up, never during the set-up', () => {
+    jest.useFakeTimers();
+    const setUp = holder();
+    const view = inScope(setUp, <InitialMainScreen trackingDeps={{ ...noTracking }} />);
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(screen.queryByText('Cancel')).toBeNull();
+    view.unmount();
+
+    const p = holder({ status: FetchStatus.Loading });
+    jest.spyOn(p, 'cancelPlace', 'get').mockReturnValue({ kind: 'start' });
+    const cancel = jest.spyOn(p, 'cancelLoading').mockImplementation(() => {});
+    inScope(p, <InitialMainScreen trackingDeps={{ ...noTracking }} />);
+    act(() => jest.advanceTimersByTime(9_900));
+    expect(screen.queryByText('Cancel')).toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+
   it('offers no way back when there was no connection at start', () => {
     inScope(holder({ status: FetchStatus.NoInternetInitial }), <InitialMainScreen trackingDeps={{ ...noTracking }} />);
     expect(screen.queryByText('Back to main screen')).toBeNull();
@@ -220,8 +240,17 @@ describe('back on the main screen', () => {
     jest.restoreAllMocks();
   });
 
+  it("gives up a search that is loading on Android's back, for what was shown before", () => {
+    const p = holder({ status: FetchStatus.Loading });
+    jest.spyOn(p, 'cancelPlace', 'get').mockReturnValue({ kind: 'search', query: 'owl' });
+    const cancel = jest.spyOn(p, 'cancelLoading').mockImplementation(() => {});
+    backActionFor(p)!();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     FetchStatus.Initial,
+    // The set-up's own loading: there is nothing before it to go back to.
     FetchStatus.Loading,
     FetchStatus.Error,
     FetchStatus.BadStatus,

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,6 +17,7 @@ import { useHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
+import { useBackToTop } from './back_to_top';
 import { errorStyles } from './error_widgets/error_main_screen';
 import { buildStamp } from './stamps_gallery';
 
@@ -63,36 +64,47 @@ export function NewlyAdded({ items }: { items: readonly NewlyAddedItem[] }) {
     while (shown.length % COLUMNS !== 0) shown.push({ key: `filler-${shown.length}`, item: null });
     return shown;
   }, [items]);
+  const list = useRef<FlatList<Cell>>(null);
+  const backToTop = useBackToTop(
+    () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+    () => list.current?.getScrollableNode(),
+  );
 
   return (
-    <FlatList
-      testID="newly-added-list"
-      style={styles.list}
-      data={cells}
-      numColumns={COLUMNS}
-      keyExtractor={(cell) => cell.key}
-      // With several columns the list's items are its rows.
-      getItemLayout={(_rows, index) => ({ index, ...newlyAddedRowLayout(index, width) })}
-      onLayout={onLayout}
-      extraData={width}
-      renderItem={({ item: cell }) =>
-        cell.item ? (
-          buildStamp(cell.item.itemId ?? null, cell.item.pictureId ?? null)
-        ) : (
-          <View style={styles.filler} />
-        )
-      }
-      ListHeaderComponent={<Text style={styles.count}>{countLine(items.length)}</Text>}
-      ItemSeparatorComponent={RowGap}
-      columnWrapperStyle={styles.row}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
-      overScrollMode="always"
-      initialNumToRender={18}
-      maxToRenderPerBatch={9}
-      updateCellsBatchingPeriod={16}
-      windowSize={5}
-    />
+    <View style={styles.list}>
+      <FlatList
+        ref={list}
+        testID="newly-added-list"
+        style={styles.list}
+        onScroll={backToTop.onScroll}
+        scrollEventThrottle={16}
+        data={cells}
+        numColumns={COLUMNS}
+        keyExtractor={(cell) => cell.key}
+        // With several columns the list's items are its rows.
+        getItemLayout={(_rows, index) => ({ index, ...newlyAddedRowLayout(index, width) })}
+        onLayout={onLayout}
+        extraData={width}
+        renderItem={({ item: cell }) =>
+          cell.item ? (
+            buildStamp(cell.item.itemId ?? null, cell.item.pictureId ?? null)
+          ) : (
+            <View style={styles.filler} />
+          )
+        }
+        ListHeaderComponent={<Text style={styles.count}>{countLine(items.length)}</Text>}
+        ItemSeparatorComponent={RowGap}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        overScrollMode="always"
+        initialNumToRender={18}
+        maxToRenderPerBatch={9}
+        updateCellsBatchingPeriod={16}
+        windowSize={5}
+      />
+      {backToTop.button}
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -14,6 +14,7 @@ import {
 
 import { pushNamed, Routes } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
+import { useBackToTop } from './back_to_top';
 import { showConnectionAlert } from './dialogs';
 import { keyboardDismissOnDrag } from './dismiss_keyboard_area';
 import { NetworkImageWidget, NO_IMAGE_TEXT } from './network_image_widget';
@@ -102,6 +103,34 @@ function chunk<T>(items: readonly T[], size: number): T[][] {
   return rows;
 }
 
+/**
+ * Where a grid starts and where it tells its place: the first item at its
+ * top, which stays the same item whatever the grid's width.
+ */
+export interface GridPlace {
+  /** The item at the top when the grid is made; 0 is the top of the grid. */
+  topItem: number;
+  onTopItem: (item: number) => void;
+}
+
+/** The place of the result grids of the main screen (none elsewhere: they start at the top). */
+export const GridPlaceContext = createContext<GridPlace | null>(null);
+
+/**
+ * The first item of the top row of a grid scrolled to `offset`, below a
+ * header `headerHeight` tall: the first row of which at least half shows.
+ */
+export function topItemAt(offset: number, headerHeight: number, cellHeight: number): number {
+  const row = Math.max(0, Math.ceil((offset - headerHeight - cellHeight / 2) / (cellHeight + ROW_GAP)));
+  return row * GRID_COLUMNS;
+}
+
+/** Where a grid is scrolled to have the row of `item` at its top. */
+export function offsetOfItem(item: number, headerHeight: number, cellHeight: number): number {
+  const row = Math.floor(item / GRID_COLUMNS);
+  return row === 0 ? 0 : headerHeight + rowLayout(row, cellHeight).offset + ROW_GAP;
+}
+
 export interface StampGridProps {
   cells: readonly StampCell[];
   /** What scrolls above the grid (the search field and the count line). */
@@ -124,47 +153,79 @@ export interface StampGridProps {
 export function StampGrid({ cells, header, footer, onScroll, version, style, testID }: StampGridProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
+  const [headerHeight, setHeaderHeight] = useState<number | null>(header ? null : 0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const cellWidth = cellWidthFor(width);
   const cellHeight = cellWidth / CELL_ASPECT;
   const rows = chunk(cells, GRID_COLUMNS);
+  const list = useRef<FlatList<StampCell[]>>(null);
+  const place = useContext(GridPlaceContext);
+
+  // Made for a place left with another item at the top: that item is put
+  // there again once the header's height is known.
+  const [placeToRestore] = useState(() => Math.min(place?.topItem ?? 0, Math.max(0, cells.length - 1)));
+  const restored = useRef(placeToRestore === 0);
+  useEffect(() => {
+    if (restored.current || headerHeight === null) return;
+    restored.current = true;
+    list.current?.scrollToOffset({ offset: offsetOfItem(placeToRestore, headerHeight, cellHeight), animated: false });
+  }, [headerHeight, cellHeight, placeToRestore]);
+
+  const backToTop = useBackToTop(
+    () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+    () => list.current?.getScrollableNode(),
+  );
+
+  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    backToTop.onScroll(e);
+    if (place && headerHeight !== null && restored.current) {
+      place.onTopItem(topItemAt(e.nativeEvent.contentOffset.y, headerHeight, cellHeight));
+    }
+    onScroll?.(e);
+  };
 
   return (
-    <FlatList
-      style={[styles.list, style]}
-      data={rows}
-      extraData={`${version ?? 0}:${cellWidth}`}
-      keyExtractor={(_row, index) => String(index)}
-      getItemLayout={(_rows, index) => ({ index, ...rowLayout(index, cellHeight) })}
-      renderItem={({ item: row, index }) => (
-        <View style={[styles.row, index > 0 ? styles.rowGap : null]}>
-          {row.map((cell, column) => (
-            <StampButton
-              key={column}
-              itemId={cell.itemId}
-              pictureId={cell.pictureId}
-              name={cell.name}
-              style={[{ width: cellWidth, height: cellHeight }, column > 0 ? styles.columnGap : null]}
-              testID="stamp-cell"
-            />
-          ))}
-        </View>
-      )}
-      ListHeaderComponent={header}
-      ListFooterComponent={<View style={styles.footer}>{footer}</View>}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      {...keyboardDismissOnDrag}
-      // Rows come in small batches, so no batch holds up the page for long.
-      initialNumToRender={5}
-      maxToRenderPerBatch={3}
-      updateCellsBatchingPeriod={16}
-      windowSize={5}
-      testID={testID}
-    />
+    <View style={[styles.list, style]}>
+      <FlatList
+        ref={list}
+        style={styles.list}
+        data={rows}
+        extraData={`${version ?? 0}:${cellWidth}`}
+        keyExtractor={(_row, index) => String(index)}
+        getItemLayout={(_rows, index) => ({ index, ...rowLayout(index, cellHeight) })}
+        renderItem={({ item: row, index }) => (
+          <View style={[styles.row, index > 0 ? styles.rowGap : null]}>
+            {row.map((cell, column) => (
+              <StampButton
+                key={column}
+                itemId={cell.itemId}
+                pictureId={cell.pictureId}
+                name={cell.name}
+                style={[{ width: cellWidth, height: cellHeight }, column > 0 ? styles.columnGap : null]}
+                testID="stamp-cell"
+              />
+            ))}
+          </View>
+        )}
+        ListHeaderComponent={
+          header ? <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View> : null
+        }
+        ListFooterComponent={<View style={styles.footer}>{footer}</View>}
+        onLayout={onLayout}
+        onScroll={scrolled}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        {...keyboardDismissOnDrag}
+        // Rows come in small batches, so no batch holds up the page for long.
+        initialNumToRender={5}
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={16}
+        windowSize={5}
+        testID={testID}
+      />
+      {backToTop.button}
+    </View>
   );
 }
 

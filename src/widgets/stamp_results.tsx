@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MainScreenProvider } from '../providers/main_screen_provider';
+import { resetFilteredList } from '../providers/main_screen_places';
 import { useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { isJsonInteger } from '../utils/json';
@@ -23,16 +24,6 @@ export function cellOfRow(row: unknown): StampCell {
     itemId: isJsonInteger(id) ? id : null,
     pictureId: isJsonInteger(picture) ? picture : null,
   };
-}
-
-/**
- * Leaves the filtered list: the drawer's result count goes back to "Select
- * filters", then the main screen shows the start content with every filter
- * cleared.
- */
-export function resetFilteredList(mainScreen: MainScreenProvider, resultCount?: ShowResultsButtonProvider): void {
-  resultCount?.resetFilters();
-  mainScreen.resetFilterResults();
 }
 
 /** The main screen's body for a filtered list: search field, count and "Reset", the grid. */

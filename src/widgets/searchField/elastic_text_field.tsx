@@ -4,15 +4,12 @@ import { Keyboard, Platform, Pressable, StyleSheet, TextInput, type TextStyle, V
 import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { useReadHolder } from '../../providers/scope';
 import { checkConnection } from '../../utils/connection';
+import { MAX_QUERY_LENGTH, MIN_QUERY_LENGTH } from '../../utils/main_screen_places';
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
 import { showConnectionAlert } from '../dialogs';
 import { Icon } from '../icons';
 import { showToast } from '../toast';
 
-/** The shortest query, after trimming, that is searched for. */
-export const MIN_QUERY_LENGTH = 2;
-/** The longest text the field takes. */
-export const MAX_QUERY_LENGTH = 50;
 export const SHORT_QUERY_TOAST = '2 characters minimum required';
 
 /** Shows the short-query toast in the middle of the screen. */
