@@ -188,8 +188,8 @@ describe('StampGallery', () => {
   it("draws the run's first nine ahead and loads their pictures; the first gallery shows them, later ones draw anew", () => {
     resetFirstGalleryForTests();
     const prefetch = jest.fn(async (_urls: string[]) => true);
-    prepareFirstGallery(AppType.Filatera, seeded(7), prefetch);
-    prepareFirstGallery(AppType.Filatera, seeded(8), prefetch); // once per run
+    prepareFirstGallery(AppType.Filatera, seeded(7), prefetch, 390);
+    prepareFirstGallery(AppType.Filatera, seeded(8), prefetch, 390); // once per run
     const ahead = _generateNineRandomStamps(table, seeded(7));
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(prefetch.mock.calls[0][0]).toEqual(ahead.map(([, pictureId]) => smallPictureUrl(pictureId)));
@@ -203,7 +203,7 @@ describe('StampGallery', () => {
 
   it('a failed prefetch leaves the pictures to their cells', async () => {
     resetFirstGalleryForTests();
-    prepareFirstGallery(AppType.Filatera, seeded(7), () => Promise.reject(new Error('offline')));
+    prepareFirstGallery(AppType.Filatera, seeded(7), () => Promise.reject(new Error('offline')), 390);
     await act(async () => {});
     render(<StampGallery appType={AppType.Filatera} clock={manualClock().clock} />);
     expect(shownItemIds()).toEqual(_generateNineRandomStamps(table, seeded(7)).map(([itemId]) => itemId));

@@ -1,0 +1,106 @@
+// Checks of a page as it is drawn now, for the browser tests of the layout at
+// several window widths: what runs past the window's edge or is cut by the
+// box that holds it, texts and hints that do not fit their boxes, and pictures
+// drawn larger than their source.
+import type { Page } from '@playwright/test';
+
+/**
+ * Texts that may end in an ellipsis: names and values from the catalogue or
+ * the user, in rows that keep one line. Everything else (the app's own texts,
+ * hints, buttons) must fit.
+ */
+const CUT_SHORT_ALLOWED = ['[data-testid="value-row"]', '[data-testid="year-cell"]', '[data-testid="favorite-card"]'];
+
+/**
+ * What does not fit the window as the page is drawn now, one line each:
+ * - the page scrolling sideways;
+ * - a text, field, picture or control that reaches past the window's edge,
+ *   or past the edge of a box that clips it (a drawer, a bar), while part of
+ *   it shows (one wholly outside its box is hidden on purpose, as a field
+ *   slid away);
+ * - a text wider than its own box (cut, or spilling out of it), other than
+ *   the rows' names above;
+ * - a field's hint wider than the field.
+ * Elements hidden from everyone (aria-hidden, inert, invisible) are left out.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate((cutShortAllowed) => {
+    const problems: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (el: Element) => {
+      const id = el.getAttribute('data-testid');
+      const label = el.getAttribute('aria-label');
+      const text = (el.textContent ?? '').trim().slice(0, 40);
+      return `<${el.tagName.toLowerCase()}${id ? ` ${id}` : ''}${label ? ` "${label}"` : ''}>${text ? ` "${text}"` : ''}`;
+    };
+    if (document.documentElement.scrollWidth > width + 1) {
+      problems.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px in a window of ${width}`);
+    }
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+
+      // The horizontal band the element can show in: the window, narrowed by every box that clips it.
+      let left = 0;
+      let right = width;
+      for (let a = el.parentElement; a !== null; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX === 'visible') continue;
+        const ar = a.getBoundingClientRect();
+        left = Math.max(left, ar.left);
+        right = Math.min(right, ar.right);
+      }
+      if (r.right <= left + 1 || r.left >= right - 1) continue;
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      // What a user sees or presses; a box that only holds others (a pager's strip of pages) may reach further.
+      const seen = ownText || el.matches('input, textarea, img, svg, button, a, [role="button"], [role="radio"], [role="link"]');
+      if (seen && (r.left < left - 1 || r.right > right + 1)) {
+        problems.push(`${name(el)} reaches from ${Math.round(r.left)} to ${Math.round(r.right)}, past its box (${Math.round(left)}–${Math.round(right)})`);
+        continue;
+      }
+
+      const html = el as HTMLElement;
+      if (ownText && html.scrollWidth > html.clientWidth + 1 && !cutShortAllowed.some((s) => el.closest(s))) {
+        problems.push(`${name(el)} does not fit its box: ${html.scrollWidth} px of text in ${html.clientWidth}`);
+      }
+
+      if (el instanceof HTMLInputElement && el.placeholder !== '' && el.value === '') {
+        const s = getComputedStyle(el);
+        measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const hint = measure.measureText(el.placeholder).width;
+        const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        if (hint > room + 1) problems.push(`the hint "${el.placeholder}" needs ${Math.ceil(hint)} px in a field with room for ${Math.floor(room)}`);
+      }
+    }
+    return problems;
+  }, CUT_SHORT_ALLOWED);
+}
+
+/**
+ * The pictures drawn larger than their source, one line each: a loaded
+ * picture shown on the page, fitted into its box as the box says (contain,
+ * cover, fill), scaled up by more than a pixel's rounding. The placeholders,
+ * which are stretched blurs by design, are left out.
+ */
+export async function scaledUpPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const img of Array.from(document.querySelectorAll('img'))) {
+      if (!img.complete || img.naturalWidth === 0 || img.closest('[aria-hidden="true"], [inert]')) continue;
+      if (/picture_placeholder/.test(img.src) || !img.checkVisibility()) continue;
+      const r = img.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      const fit = getComputedStyle(img).objectFit;
+      const sx = r.width / img.naturalWidth;
+      const sy = r.height / img.naturalHeight;
+      // Contained pictures keep their proportions inside the box; covering and stretched ones reach its larger side.
+      const scale = fit === 'contain' || fit === 'scale-down' ? Math.min(sx, sy) : Math.max(sx, sy);
+      if (scale > 1.01) {
+        found.push(`${img.src} (${img.naturalWidth} × ${img.naturalHeight}) drawn ${scale.toFixed(2)} times its size in a box of ${Math.round(r.width)} × ${Math.round(r.height)}`);
+      }
+    }
+    return found;
+  });
+}
