@@ -203,7 +203,7 @@ test.describe('main screen', () => {
   });
 
   test('shows "No Image" for a picture that cannot be had', async ({ openApp, app }) => {
-    app.standin.addFault({ pattern: '^/images/f/', kind: 'status', status: 404 });
+    app.standin.addFault({ pattern: '^/images/[fb]/', kind: 'status', status: 404 });
     const page = await openApp();
     await expect(page.getByText('No Image').first()).toBeVisible({ timeout: 15_000 });
     expect(app.pictureRequests().length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -70,6 +71,13 @@ export function useGridLayout(sidePadding: number = SIDE_PADDING): GridLayout & 
   const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
   return { ...gridLayoutFor(measured ?? window.width, sidePadding), onLayout };
 }
+
+// A browser keeps what is in view in place as content above or below it
+// changes size. In a list that draws its rows as they come near, what is in
+// view after a jump to the end is its footer: rows of a new page, put in
+// before the footer, would carry the view to the new end and ask for one page
+// after the other.
+const WEB_NO_SCROLL_ANCHORING = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : null;
 
 /** One stamp of a grid. */
 export interface StampCell {
@@ -274,7 +282,7 @@ export function StampGrid({ cells, header, footer, onEndNear, version, sidePaddi
     <View style={[styles.list, style]}>
       <FlatList
         ref={list}
-        style={styles.list}
+        style={[styles.list, WEB_NO_SCROLL_ANCHORING]}
         data={rows}
         extraData={`${version ?? 0}:${columns}:${cellWidth}`}
         keyExtractor={(_row, index) => String(index)}
