@@ -23,6 +23,8 @@ import { keyboardDismissOnDrag } from './dismiss_keyboard_area';
 import { NetworkImageWidget, NO_IMAGE_TEXT } from './network_image_widget';
 import { isRepeatTap } from './taps';
 
+/** About how many cells a grid adds to the page at a time while it scrolls. */
+const CELLS_PER_BATCH = 9;
 /** Cell width : height. */
 export const CELL_ASPECT = 0.8;
 export const ROW_GAP = 10;
@@ -321,9 +323,10 @@ export function StampGrid({ cells, header, footer, onEndNear, version, sidePaddi
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
         {...keyboardDismissOnDrag}
-        // Rows come in small batches, so no batch holds up the page for long.
+        // Rows come in small batches, so no batch holds up the page for long:
+        // about nine cells each (three rows of a phone, one of a desktop window).
         initialNumToRender={5}
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={Math.max(1, Math.floor(CELLS_PER_BATCH / columns))}
         updateCellsBatchingPeriod={16}
         windowSize={5}
         testID={testID}
