@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectNoSeriousAxeViolations, searchFor, test, type AppServer } from './fixtures';
+import { chromiumLaunchOptions } from './support/browser';
 import { countryWithCount, openDrawer } from './support/drawer';
 import { completeFavorites, favoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 import { layoutProblems, scaledUpPictures } from './support/layout';
@@ -187,6 +188,29 @@ for (const window of WINDOWS) {
     });
   });
 }
+
+test.describe('with the scroll bars of a desktop browser', () => {
+  // A headless browser hides its scroll bars; a desktop one draws them beside what scrolls.
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    launchOptions: { ...chromiumLaunchOptions(), ignoreDefaultArgs: ['--hide-scrollbars'] },
+  });
+
+  test('the grids keep their cells within the room beside the bar', async ({ openApp, app }) => {
+    const page = await openApp();
+    await expectColumns(page.getByTestId('stamp-gallery'), 6, 'the gallery');
+    await expectDrawnWell(page, 'the start content');
+    await searchFor(page, 'castle');
+    const grid = page.getByTestId('search-results');
+    await expectColumns(grid, 6, 'the search hits');
+    // The bar takes room: the rows are laid out beside it.
+    expect(await grid.evaluate((el: HTMLElement) => el.offsetWidth - el.clientWidth)).toBeGreaterThan(0);
+    await expectDrawnWell(page, 'the search hits');
+    await page.goto(`${app.origin}/newly_added`);
+    await expectColumns(page.getByTestId('newly-added-list'), 6, 'the newly added stamps');
+    await expectDrawnWell(page, 'the newly added stamps');
+  });
+});
 
 /** The first stamp of the top row of a grid: the first row of which at least half shows. */
 function topStamp(grid: Locator): Promise<string | null | undefined> {

@@ -13,7 +13,7 @@ const CUT_SHORT_ALLOWED = ['[data-testid="value-row"]', '[data-testid="year-cell
 
 /**
  * What does not fit the window as the page is drawn now, one line each:
- * - the page scrolling sideways;
+ * - the page, or a list in it, scrolling sideways;
  * - a text, field, picture or control that reaches past the window's edge,
  *   or past the edge of a box that clips it (a drawer, a bar), while part of
  *   it shows (one wholly outside its box is hidden on purpose, as a field
@@ -36,6 +36,12 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     if (document.documentElement.scrollWidth > width + 1) {
       problems.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px in a window of ${width}`);
     }
+    for (const box of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const overflow = getComputedStyle(box).overflowX;
+      if ((overflow === 'auto' || overflow === 'scroll') && box.scrollWidth > box.clientWidth + 1 && box.checkVisibility()) {
+        problems.push(`${name(box)} scrolls sideways: ${box.scrollWidth} px in ${box.clientWidth}`);
+      }
+    }
     const measure = document.createElement('canvas').getContext('2d')!;
     for (const el of Array.from(document.body.querySelectorAll('*'))) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
@@ -43,14 +49,15 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.height < 1) continue;
 
-      // The horizontal band the element can show in: the window, narrowed by every box that clips it.
+      // The horizontal band the element can show in: the window, narrowed by
+      // the inside of every box that clips it (less a scroll bar).
       let left = 0;
       let right = width;
       for (let a = el.parentElement; a !== null; a = a.parentElement) {
         if (getComputedStyle(a).overflowX === 'visible') continue;
-        const ar = a.getBoundingClientRect();
-        left = Math.max(left, ar.left);
-        right = Math.min(right, ar.right);
+        const inside = a.getBoundingClientRect().left + a.clientLeft;
+        left = Math.max(left, inside);
+        right = Math.min(right, inside + a.clientWidth);
       }
       if (r.right <= left + 1 || r.left >= right - 1) continue;
       const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
@@ -86,8 +86,15 @@ describe('the item at the top', () => {
 describe('StampGrid', () => {
   const cells: StampCell[] = Array.from({ length: 20 }, (_, i) => ({ itemId: 100 + i, pictureId: 200 + i }));
   const rowsShown = () => (screen.UNSAFE_getByType(FlatList).props.data as StampCell[][]).map((row) => row.length);
-  const layout = (width: number, height = 800) =>
-    fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  // The cells are laid out for the width of the list's head, which spans its rows; the list's own box tells its height.
+  const layout = (width: number, height = 800) => {
+    const event = { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
+    const head = screen.UNSAFE_getByType(FlatList).props.ListHeaderComponent as React.ReactElement<{
+      onLayout: (e: typeof event) => void;
+    }>;
+    act(() => head.props.onLayout({ nativeEvent: { layout: { ...event.nativeEvent.layout, height: 0 } } }));
+    fireEvent(screen.getByTestId('grid'), 'layout', event);
+  };
 
   it('lays its cells out again when its width changes', () => {
     render(<StampGrid cells={cells} testID="grid" />);

@@ -32,9 +32,9 @@ export const COLUMN_GAP = 5;
 /** The space at each side of the result grids. */
 const SIDE_PADDING = 10;
 /** A grid has at least three columns, as on a phone, however narrow the window. */
-export const MIN_COLUMNS = 3;
+const MIN_COLUMNS = 3;
 /** The widest a cell grows before the grid takes another column. */
-export const MAX_CELL_WIDTH = 240;
+const MAX_CELL_WIDTH = 240;
 
 /** How a grid of stamps lays out in the width it has. */
 export interface GridLayout {
@@ -253,7 +253,8 @@ export function StampGrid({ cells, header, footer, onEndNear, version, sidePaddi
     const first = placedFor.current === null;
     placedFor.current = layoutKey;
     if (first && topItem.current === 0) return; // it starts at the top
-    list.current?.scrollToOffset({ offset: offsetOfItem(topItem.current, headerHeight, cellHeight, columns), animated: false });
+    const offset = offsetOfItem(topItem.current, headerHeight, cellHeight, columns);
+    list.current?.scrollToOffset({ offset, animated: false });
   }, [layoutKey, headerHeight, cellHeight, columns]);
 
   // What tells whether the end is near without a scroll.
@@ -304,12 +305,20 @@ export function StampGrid({ cells, header, footer, onEndNear, version, sidePaddi
             ))}
           </View>
         )}
+        // The head spans the rows' width, less a desktop browser's scroll bar
+        // (which the list's own box includes): the cells are laid out for it.
         ListHeaderComponent={
-          header ? <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View> : null
+          <View
+            onLayout={(e) => {
+              onGridLayout(e);
+              if (header) setHeaderHeight(e.nativeEvent.layout.height);
+            }}
+          >
+            {header}
+          </View>
         }
         ListFooterComponent={footer === null ? null : <View style={styles.footer}>{footer}</View>}
         onLayout={(e) => {
-          onGridLayout(e);
           sizes.current = { ...sizes.current, view: e.nativeEvent.layout.height };
           checkEnd();
         }}
