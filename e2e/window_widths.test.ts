@@ -6,10 +6,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectNoSeriousAxeViolations, searchFor, test, type AppServer } from './fixtures';
-import { chromiumLaunchOptions } from './support/browser';
 import { countryWithCount, openDrawer } from './support/drawer';
 import { completeFavorites, favoritesBoxFile, storeBeforeStart } from './support/favorites_box';
-import { layoutProblems, scaledUpPictures } from './support/layout';
+import { columnsOf, expectColumns, expectDrawnWell, layoutProblems } from './support/layout';
 
 const WINDOWS = [
   { width: 320, height: 568, columns: 3 },
@@ -18,42 +17,6 @@ const WINDOWS = [
   { width: 1280, height: 800, columns: 6 },
   { width: 1920, height: 1080, columns: 8 },
 ] as const;
-
-/** How many cells the first row of a grid holds. */
-async function columnsOf(grid: Locator): Promise<number> {
-  return grid.evaluate((el) => {
-    const tops = Array.from(el.querySelectorAll('[data-testid^="stamp-cell"]')).map((c) => Math.round(c.getBoundingClientRect().top));
-    return tops.filter((t) => t === tops[0]).length;
-  });
-}
-
-/** Waits until every stamp picture in the window has loaded (or failed), so none is checked while it loads. */
-async function picturesIn(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="stamp-picture"] img')).every((img) => {
-          const r = img.getBoundingClientRect();
-          const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-          return !inView || img.closest('[inert]') !== null || img.complete;
-        }),
-      ),
-    )
-    .toBe(true);
-}
-
-/** Nothing past an edge or cut, no picture drawn larger than it is, and axe-core content. */
-async function expectDrawnWell(page: Page, screen: string): Promise<void> {
-  await picturesIn(page);
-  expect(await layoutProblems(page), `${screen}: what does not fit`).toEqual([]);
-  expect(await scaledUpPictures(page), `${screen}: pictures drawn larger than they are`).toEqual([]);
-  await expectNoSeriousAxeViolations(page, screen);
-}
-
-async function expectColumns(grid: Locator, columns: number, screen: string): Promise<void> {
-  await expect(grid.locator('[data-testid^="stamp-cell"]').first()).toBeVisible({ timeout: 20_000 });
-  expect(await columnsOf(grid), `columns of ${screen}`).toBe(columns);
-}
 
 async function favoritesStored(page: Page, app: AppServer): Promise<void> {
   const stamps = app.standin.data.stamps.filter((s) => s.frontPicture !== 0).slice(0, 3);
@@ -188,29 +151,6 @@ for (const window of WINDOWS) {
     });
   });
 }
-
-test.describe('with the scroll bars of a desktop browser', () => {
-  // A headless browser hides its scroll bars; a desktop one draws them beside what scrolls.
-  test.use({
-    viewport: { width: 1280, height: 800 },
-    launchOptions: { ...chromiumLaunchOptions(), ignoreDefaultArgs: ['--hide-scrollbars'] },
-  });
-
-  test('the grids keep their cells within the room beside the bar', async ({ openApp, app }) => {
-    const page = await openApp();
-    await expectColumns(page.getByTestId('stamp-gallery'), 6, 'the gallery');
-    await expectDrawnWell(page, 'the start content');
-    await searchFor(page, 'castle');
-    const grid = page.getByTestId('search-results');
-    await expectColumns(grid, 6, 'the search hits');
-    // The bar takes room: the rows are laid out beside it.
-    expect(await grid.evaluate((el: HTMLElement) => el.offsetWidth - el.clientWidth)).toBeGreaterThan(0);
-    await expectDrawnWell(page, 'the search hits');
-    await page.goto(`${app.origin}/newly_added`);
-    await expectColumns(page.getByTestId('newly-added-list'), 6, 'the newly added stamps');
-    await expectDrawnWell(page, 'the newly added stamps');
-  });
-});
 
 /** The first stamp of the top row of a grid: the first row of which at least half shows. */
 function topStamp(grid: Locator): Promise<string | null | undefined> {

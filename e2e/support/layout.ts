@@ -2,7 +2,9 @@
 // several window widths: what runs past the window's edge or is cut by the
 // box that holds it, texts and hints that do not fit their boxes, and pictures
 // drawn larger than their source.
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { expectNoSeriousAxeViolations } from '../fixtures';
 
 /**
  * Texts that may end in an ellipsis: names and values from the catalogue or
@@ -110,4 +112,40 @@ export async function scaledUpPictures(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** How many cells the first row of a grid holds. */
+export async function columnsOf(grid: Locator): Promise<number> {
+  return grid.evaluate((el) => {
+    const tops = Array.from(el.querySelectorAll('[data-testid^="stamp-cell"]')).map((c) => Math.round(c.getBoundingClientRect().top));
+    return tops.filter((t) => t === tops[0]).length;
+  });
+}
+
+/** Waits until every stamp picture in the window has loaded (or failed), so none is checked while it loads. */
+async function picturesIn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="stamp-picture"] img')).every((img) => {
+          const r = img.getBoundingClientRect();
+          const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          return !inView || img.closest('[inert]') !== null || img.complete;
+        }),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Nothing past an edge or cut, no picture drawn larger than it is, and axe-core content. */
+export async function expectDrawnWell(page: Page, screen: string): Promise<void> {
+  await picturesIn(page);
+  expect(await layoutProblems(page), `${screen}: what does not fit`).toEqual([]);
+  expect(await scaledUpPictures(page), `${screen}: pictures drawn larger than they are`).toEqual([]);
+  await expectNoSeriousAxeViolations(page, screen);
+}
+
+export async function expectColumns(grid: Locator, columns: number, screen: string): Promise<void> {
+  await expect(grid.locator('[data-testid^="stamp-cell"]').first()).toBeVisible({ timeout: 20_000 });
+  expect(await columnsOf(grid), `columns of ${screen}`).toBe(columns);
 }
