@@ -148,6 +148,13 @@ for (const window of WINDOWS) {
         expect(box.x + box.width).toBeLessThanOrEqual(list.x + list.width + 10 + 0.5);
       }
       await expectDrawnWell(page, 'the favourites');
+      // Its menu opens under its button.
+      const more = (await page.getByRole('button', { name: 'More options' }).boundingBox())!;
+      await page.getByRole('button', { name: 'More options' }).click();
+      const menu = (await page.getByRole('menu', { name: 'Favourites' }).boundingBox())!;
+      expect(menu.x + menu.width).toBeGreaterThan(more.x);
+      expect(menu.x + menu.width).toBeLessThanOrEqual(more.x + more.width);
+      expect(await layoutProblems(page), 'the favourites menu: what does not fit').toEqual([]);
     });
   });
 }
