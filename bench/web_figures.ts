@@ -126,3 +126,7 @@ export async function sinceStart(page: Page, done: string, arg?: unknown): Promi
     check();
   })`);
 }
+
+/** Whether the page has fetched the code of the screens it loads on their own. */
+export const CODE_FETCHED = `['item_details_screen', 'image_zoom_screen', 'favorites_page', 'help_screen'].every((name) =>
+  performance.getEntriesByType('resource').some((e) => e.responseEnd > 0 && e.name.includes('/' + name + '-')))`;

@@ -3,7 +3,8 @@
 // cell shows a large one.
 //
 // Per run, in a fresh browser context: the hits' address opened, and once the
-// first cells are drawn the grid is scrolled down one view a frame, as a
+// first cells are drawn (and the code the app fetches in the background after
+// its start is in) the grid is scrolled down one view a frame, as a
 // quick flick would, to its end (its last cell, the only one without a
 // picture, drawn). Measured: the long tasks of the page's main thread on the
 // way (Chromium reports tasks over 50 ms; the goal is none) and how long the
@@ -11,6 +12,7 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import {
+  CODE_FETCHED,
   GRID_CELLS,
   GRID_QUERY,
   gridAnswer,
@@ -62,6 +64,8 @@ async function wideGridRun(browser: Browser, origin: string): Promise<WideGridRu
     await page.goto(`${origin}/?q=${GRID_QUERY}`);
     await page.getByText(`Search: ${GRID_CELLS} stamps found`).waitFor({ timeout: 60_000 });
     await page.getByTestId('stamp-picture').first().waitFor({ timeout: 30_000 });
+    // The app fetches (and compiles) the other screens' code in the background after its start: not the grid's work.
+    await page.waitForFunction(CODE_FETCHED, undefined, { timeout: 15_000 }).catch(() => undefined);
     await page.waitForTimeout(1_000); // the first rows' pictures settle
     const shape = await page.evaluate<{ columns: number; folder: string }>(GRID_SHAPE);
     await installProbes(page);
