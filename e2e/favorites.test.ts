@@ -93,8 +93,10 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   await expect(cards(page)).toHaveCount(2);
   expect(await cardNames(page)).toEqual(['Favourite 2 France', 'Favourite 0 France']);
 
+  // A search that matches nothing says so; the box is not empty, so not that text.
   await typeInto(page, field, 'nothing like it');
   await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText('No favorites match your search.')).toBeVisible();
   await expect(page.getByText('You have no favorite items yet')).toHaveCount(0);
 
   // The close icon clears the text at once and the field stays open.

@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, pressAsUser, test, usesTouch } from './fixtures';
+import { largePictureUrl } from '../src/utils/picture_address';
+import { expect, expectNoSeriousAxeViolations, pressAsUser, test, usesTouch, type AppServer } from './fixtures';
+import { tabTo } from './support/keyboard';
 
 /** The scale of the zoomed picture, read from its transform. */
 async function scaleOf(page: Page): Promise<number> {
@@ -9,6 +11,11 @@ async function scaleOf(page: Page): Promise<number> {
     .evaluate((el) => getComputedStyle(el).transform);
   if (matrix === 'none') return 1;
   return Number(matrix.slice('matrix('.length).split(',')[0]);
+}
+
+/** The large picture of a stamp of the stand-in's catalogue. */
+function largePicture(app: AppServer): string {
+  return largePictureUrl(app.standin.data.stamps.find((s) => s.frontPicture !== 0)!.frontPicture, 'slug', `${app.origin}/images`);
 }
 
 const point = (x: number, y: number, id: number) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 });
@@ -29,7 +36,7 @@ async function lift(cdp: CDPSession): Promise<void> {
 }
 
 test('the zoom screen pinches within its overshoot and springs back to 0.9-3.0', async ({ app, page, context }) => {
-  const picture = `${app.origin}/images/b/18596/677/slug.jpg`;
+  const picture = largePicture(app);
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByText('Stamp picture').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('zoom-picture')).toBeVisible();
@@ -62,7 +69,7 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
   page,
   context,
 }) => {
-  const picture = `${app.origin}/images/b/18596/677/slug.jpg`;
+  const picture = largePicture(app);
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
   const area = (await page.getByTestId('zoom-area').boundingBox())!;
@@ -144,6 +151,24 @@ test('zoomed in, the bar and its back arrow stay above the picture; Escape leave
 
   await openZoom();
   await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${stamp.itemId}$`));
+});
+
+test('a zoomed picture that fails says so, and the keyboard reaches the way back', async ({ app, page }) => {
+  app.standin.addFault({ pattern: '^/images/b/', kind: 'status', status: 500 });
+  const stamp = app.standin.data.stamps.find((s) => s.frontPicture !== 0)!;
+  await page.goto(`${app.origin}/item_details?itemId=${stamp.itemId}`);
+  const zoomButton = page.getByRole('button', { name: 'Zoom front picture' });
+  await zoomButton.waitFor({ timeout: 20_000 });
+  await pressAsUser(zoomButton);
+  await expect(page.getByRole('alert')).toHaveText('This picture could not be loaded.');
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the zoom screen without its picture');
+  // The screen's title has the focus; the next Tab is the way back.
+  const goBack = page.getByRole('button', { name: 'Go back' });
+  await tabTo(page, goBack, 2);
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${stamp.itemId}$`));
 });

@@ -3,6 +3,7 @@
 // is there offline without a picture request.
 import type { Page } from '@playwright/test';
 
+import { largePictureUrl } from '../src/utils/picture_address';
 import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
 import { expect, pressAsUser, test } from './fixtures';
 
@@ -29,7 +30,6 @@ async function barLook(page: Page, title: string): Promise<BarLook> {
   });
 }
 
-const PICTURE = '/images/b/18596/677/slug.jpg';
 /** A stamp of the stand-in's catalogue: the first sample of the start screen. */
 const SAMPLE_ITEM = filateraFirstScreen[0][0];
 
@@ -43,7 +43,8 @@ test('every routed screen has one top bar: the same box, colour and title font',
   await page.goto(app.origin + '/newly_added');
   looks.newlyAddedCold = await barLook(page, 'Newly added stamps');
 
-  await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(app.origin + PICTURE)}`);
+  const picture = largePictureUrl(app.standin.data.stampById(SAMPLE_ITEM)!.frontPicture, 'slug', `${app.origin}/images`);
+  await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
   looks.zoom = await barLook(page, 'Stamp picture');
 
