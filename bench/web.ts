@@ -61,17 +61,17 @@ const GRID_CELLS = 500;
 const SETUP_PAUSE_MS = 500;
 
 /**
- * Figures measured by files of their own under bench/ (a full request cache
- * at start-up, the filter drawer, …): import each and add it here.
+ * Figures measured by files of their own under bench/ (the day's request
+ * cache at start-up, the filter drawer, …): import each and add it here.
  */
 const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures];
 
 /** Rows whose figure another file measures; printed as not measured until it is listed above. */
 const PENDING_ROWS: FigureRow[] = [
   {
-    label: 'cold load, full request cache → search field',
+    label: 'cold load, 300 MB request cache → search field',
     app: 'not measured',
-    goal: '≤ empty cache + 0.3 s',
+    goal: '≤ empty cache + 400 ms',
   },
 ];
 

@@ -10,6 +10,7 @@
 // keeps a second tab of the same origin out; the browser frees both when the
 // holding tab closes.
 import { BoxFile, BoxFileSystem, BoxLock, BoxLockedError } from '../files';
+import type { FrameIndexData } from '../frame_scan';
 import { OPFS_WORKER_SOURCE } from './opfs_worker';
 
 /** True when this browser can keep box files in the Origin Private File System. */
@@ -113,6 +114,7 @@ class OpfsFile implements BoxFile {
   constructor(
     private readonly client: WorkerClient,
     private readonly id: number,
+    private readonly pieceBytes: number,
   ) {}
 
   size(): Promise<number> {
@@ -129,6 +131,10 @@ class OpfsFile implements BoxFile {
 
   truncate(length: number): Promise<void> {
     return this.client.call<void>('truncate', { file: this.id, length });
+  }
+
+  indexFrames(): Promise<FrameIndexData> {
+    return this.client.call<FrameIndexData>('index', { file: this.id, pieceBytes: this.pieceBytes });
   }
 
   sync(): Promise<void> {
@@ -162,8 +168,24 @@ function takeWebLock(name: string): Promise<WebLockRelease | null> {
   });
 }
 
+export interface OpfsOptions {
+  /**
+   * The size of the pieces a data file is read and scanned in when a box
+   * opens; by default the worker picks it (one piece for a small file, else
+   * one per helper thread, up to 8). Tests make it small; a file is read
+   * in at most 64 pieces all the same.
+   */
+  pieceBytes?: number;
+}
+
 export class OpfsFileSystem implements BoxFileSystem {
   private client: WorkerClient | null = null;
+  private readonly pieceBytes: number;
+
+  constructor(options: OpfsOptions = {}) {
+    this.pieceBytes = options.pieceBytes ?? 0;
+  }
+
   /** Directories this file system has created or found. */
   private readonly ensured = new Set<string>();
 
@@ -175,10 +197,12 @@ export class OpfsFileSystem implements BoxFileSystem {
   /**
    * Starts the worker now rather than on the first request: a worker takes
    * tens of milliseconds to start, which can pass while the page does other
-   * work.
+   * work. Given the directory whose boxes are about to open, it also starts
+   * the threads that will index a large data file there.
    */
-  start(): void {
-    this.worker();
+  start(dir?: string): void {
+    const client = this.worker();
+    if (dir !== undefined) client.call('prepare', { path: normalise(dir) }).catch(() => undefined);
   }
 
   join(dir: string, name: string): string {
@@ -212,7 +236,7 @@ export class OpfsFileSystem implements BoxFileSystem {
   async open(path: string): Promise<BoxFile> {
     const client = this.worker();
     const id = await client.call<number>('open', { path: fileName(path) });
-    return new OpfsFile(client, id);
+    return new OpfsFile(client, id, this.pieceBytes);
   }
 
   async lock(path: string): Promise<BoxLock> {

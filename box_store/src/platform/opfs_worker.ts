@@ -10,13 +10,80 @@
 // { id, ok: true, value } or { id, ok: false, name, message }. Requests are
 // carried out one at a time, in the order they arrive.
 //
+// Indexing a data file (`index`): a large file is read in pieces by helper
+// threads at once (the browser reads several parts of a file faster than
+// one), its frames are walked here by their lengths, the helpers check the
+// frames of one piece each, and this worker merges what they found into the
+// index, which goes to the page with the pieces' bytes, each moved, never
+// copied. The functions that do the work are the box store's own
+// (frame_scan.ts), put into the workers' source as their text.
+//
 // Files: each `open` gets a file id. All ids of one path share one access
 // handle (a file can have only one), opened on first use and closed when the
 // last id of the path is closed. A rename or remove of an open file closes its
 // handle first (OPFS refuses to move or delete a file with an open handle);
 // the ids follow a renamed file, as a descriptor would, and the ids of a
 // removed or replaced file fail from then on.
-export const OPFS_WORKER_SOURCE = String.raw`
+import { hashKey, makeCrc32, makeTextKeyForm, mergeSpan, newFrameIndex, newSpanScan, planSpans, scanSpan } from '../frame_scan';
+
+// The scanning functions, under the names the sources below use. (Tools that
+// keep function names, such as esbuild's keepNames, wrap inner functions in
+// a __name call.)
+const SCANNING = `'use strict';
+var __name = function (f) { return f; };
+var makeCrc32 = ${String(makeCrc32)};
+var hashKey = ${String(hashKey)};
+var makeTextKeyForm = ${String(makeTextKeyForm)};
+var newSpanScan = ${String(newSpanScan)};
+var scanSpan = ${String(scanSpan)};
+var planSpans = ${String(planSpans)};
+var newFrameIndex = ${String(newFrameIndex)};
+var mergeSpan = ${String(mergeSpan)};
+var crc32 = makeCrc32();
+var textDecoder = new TextDecoder();
+var textEncoder = new TextEncoder();
+var keyText = function (bytes, start, end) { return textDecoder.decode(bytes.subarray(start, end)); };
+var textKeyForm = makeTextKeyForm(keyText, function (text) { return textEncoder.encode(text); });
+function scanWhole(bytes, start, end) {
+  var s = newSpanScan(start, (end - start) >> 9);
+  scanSpan(bytes, end, end, crc32, hashKey, textKeyForm, s);
+  return s;
+}
+function mergeSpans(plan, scans) {
+  var index = newFrameIndex(plan, scans);
+  for (var u = 0; u < scans.length && mergeSpan(index, plan, u, scans[u], keyText); u++);
+  return index;
+}
+function scanBuffers(s) {
+  return [s.pos.buffer, s.len.buffer, s.hash.buffer, s.flags.buffer];
+}
+`;
+
+// A helper thread: reads a part of a file, or scans a span of a piece.
+const HELPER_SOURCE =
+  SCANNING +
+  String.raw`
+self.onmessage = async (event) => {
+  const m = event.data;
+  try {
+    if (m.op === 'read') {
+      const bytes = new Uint8Array(await m.file.slice(m.start, m.end).arrayBuffer());
+      self.postMessage({ id: m.id, bytes }, [bytes.buffer]);
+    } else {
+      const scan = scanWhole(m.bytes, m.start, m.end);
+      self.postMessage({ id: m.id, bytes: m.bytes, scan }, [m.bytes.buffer].concat(scanBuffers(scan)));
+    }
+  } catch (error) {
+    self.postMessage({ id: m.id, error: String(error && error.message ? error.message : error) });
+  }
+};
+`;
+
+export const OPFS_WORKER_SOURCE =
+  SCANNING +
+  `const HELPER_SOURCE = ${JSON.stringify(HELPER_SOURCE)};
+` +
+  String.raw`
 'use strict';
 const files = new Map();   // file id -> { path, gone }
 const handles = new Map(); // path -> FileSystemSyncAccessHandle
@@ -142,7 +209,171 @@ function writeAll(handle, offset, bytes) {
   }
 }
 
+// A reply whose buffers move to the page instead of being copied.
+class Moved {
+  constructor(value, buffers) {
+    this.value = value;
+    this.buffers = Array.from(new Set(buffers));
+  }
+}
+
+// Helper threads for indexing, started when a large file is indexed (or is
+// about to be: see prepare) and ended once no index has wanted them for a
+// while. One core is left to the page.
+const MAX_HELPERS = Math.max(1, Math.min(8, ((self.navigator && self.navigator.hardwareConcurrency) || 2) - 1));
+// A file up to this size is read and scanned here, in one piece: below it,
+// starting threads costs more than they save.
+const ONE_PIECE = 32 << 20;
+// Larger files are read in pieces of at least this size, one per helper.
+const AUTO_PIECE = 16 << 20;
+// A file is read in at most this many pieces, however small they are asked to be.
+const MAX_PIECES = 64;
+const HELPERS_KEPT_MS = 2000;
+let helpers = [];
+let helperUrl = null;
+let helperCalls = 0;
+let helpersIdle = null;
+
+function endHelpers() {
+  for (const h of helpers) h.worker.terminate();
+  helpers = [];
+}
+
+function helper(i) {
+  while (helpers.length <= i) {
+    if (helperUrl === null) helperUrl = URL.createObjectURL(new Blob([HELPER_SOURCE], { type: 'text/javascript' }));
+    const h = { worker: new Worker(helperUrl), waiting: new Map() };
+    h.worker.onmessage = (event) => {
+      const m = event.data;
+      const waiting = h.waiting.get(m.id);
+      h.waiting.delete(m.id);
+      if (m.error !== undefined) waiting.reject(fail('Error', m.error));
+      else waiting.resolve(m);
+    };
+    h.worker.onerror = (event) => {
+      event.preventDefault();
+      const error = fail('Error', 'A helper of the box file worker failed: ' + (event.message || 'unknown error'));
+      for (const waiting of h.waiting.values()) waiting.reject(error);
+      h.waiting.clear();
+      endHelpers();
+    };
+    helpers.push(h);
+  }
+  return helpers[i];
+}
+
+function askHelper(i, message, transfer) {
+  const h = helper(i);
+  helperCalls += 1;
+  const id = helperCalls;
+  return new Promise((resolve, reject) => {
+    h.waiting.set(id, { resolve, reject });
+    h.worker.postMessage(Object.assign({ id }, message), transfer);
+  });
+}
+
+// The index with every buffer it holds moved to the page.
+function movedIndex(index) {
+  const buffers = index.pieces.map((b) => b.buffer);
+  for (const a of [index.piece, index.pos, index.offset, index.length, index.flags, index.live, index.table, index.adapted]) {
+    buffers.push(a.buffer);
+  }
+  return new Moved(index, buffers);
+}
+
+// The helpers a file of this size is indexed with (1: none, it is indexed here).
+function helpersFor(size) {
+  return size <= ONE_PIECE ? 1 : Math.min(MAX_HELPERS, Math.ceil(size / AUTO_PIECE));
+}
+
+async function indexFile(fileId, pieceBytes) {
+  const handle = await handleOf(fileId);
+  const size = handle.getSize();
+  const piece =
+    pieceBytes > 0
+      ? Math.max(pieceBytes, Math.ceil(size / MAX_PIECES))
+      : size <= ONE_PIECE
+        ? Math.max(1, size)
+        : Math.ceil(size / helpersFor(size));
+  const count = Math.ceil(size / piece);
+  if (count > 1 && typeof Worker === 'function') {
+    clearTimeout(helpersIdle);
+    try {
+      const index = await indexInParallel(fileId, size, piece, count);
+      helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+      return index;
+    } catch (error) {
+      endHelpers();
+      throw error;
+    }
+  }
+  // Here, through the file's handle.
+  const pieces = [];
+  for (let at = 0; at < size; at += piece) {
+    const bytes = new Uint8Array(Math.min(piece, size - at));
+    let done = 0;
+    while (done < bytes.length) {
+      const n = handle.read(bytes.subarray(done), { at: at + done });
+      if (n <= 0) throw fail('NotReadableError', 'The file ended while it was read: ' + files.get(fileId).path);
+      done += n;
+    }
+    pieces.push(bytes);
+  }
+  const plan = planSpans(pieces);
+  const scans = [];
+  for (let u = 0; u < plan.spans.length; u += 3) scans.push(scanWhole(plan.pieces[plan.spans[u]], plan.spans[u + 1], plan.spans[u + 2]));
+  return movedIndex(mergeSpans(plan, scans));
+}
+
+// The pieces read and their spans scanned by helper threads, each piece's
+// bytes moved to a helper and back.
+async function indexInParallel(fileId, size, piece, count) {
+  const threads = Math.min(MAX_HELPERS, count);
+  const found = await lookUp(files.get(fileId).path, false);
+  const snapshot = await found.file.getFile();
+  const reads = [];
+  for (let i = 0; i < count; i++) {
+    const start = i * piece;
+    reads.push(askHelper(i % threads, { op: 'read', file: snapshot, start, end: Math.min(size, start + piece) }, []).then((m) => m.bytes));
+  }
+  const plan = planSpans(await Promise.all(reads));
+  const scans = [];
+  for (let u = 0; u < plan.spans.length; u += 3) {
+    const at = plan.spans[u];
+    const bytes = plan.pieces[at];
+    const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
+    scans.push(
+      askHelper((u / 3) % threads, message, [bytes.buffer]).then((m) => {
+        plan.pieces[at] = m.bytes;
+        return m.scan;
+      }),
+    );
+  }
+  return movedIndex(mergeSpans(plan, await Promise.all(scans)));
+}
+
 const ops = {
+  // The boxes of this directory are about to open: helpers for the largest
+  // data file start now, so that they are running by the time it is indexed.
+  async prepare({ path }) {
+    let dir;
+    try {
+      dir = await directory(path.split('/').filter((part) => part !== ''), false);
+    } catch (error) {
+      if (error.name === 'NotFoundError' || error.name === 'TypeMismatchError') return;
+      throw error;
+    }
+    let largest = 0;
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file' && name.endsWith('.box')) largest = Math.max(largest, (await handle.getFile()).size);
+    }
+    const wanted = helpersFor(largest);
+    if (wanted < 2 || typeof Worker !== 'function') return;
+    for (let i = 0; i < wanted; i++) helper(i);
+    clearTimeout(helpersIdle);
+    helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+  },
+
   async ensureDir({ path }) {
     const parts = path.split('/').filter((part) => part !== '');
     // Asked again of the browser each time (a cached handle might name a
@@ -253,6 +484,10 @@ const ops = {
     (await handleOf(file)).flush();
   },
 
+  index({ file, pieceBytes }) {
+    return indexFile(file, pieceBytes);
+  },
+
   async close({ file }) {
     const closing = files.get(file);
     if (closing === undefined) return;
@@ -318,8 +553,12 @@ self.onmessage = (event) => {
     try {
       const op = ops[request.op];
       if (op === undefined) throw fail('TypeError', 'Unknown request: ' + request.op);
-      const value = await op(request);
-      const transfer = value instanceof Uint8Array ? [value.buffer] : [];
+      let value = await op(request);
+      let transfer = value instanceof Uint8Array ? [value.buffer] : [];
+      if (value instanceof Moved) {
+        transfer = value.buffers;
+        value = value.value;
+      }
       self.postMessage({ id: request.id, ok: true, value }, transfer);
     } catch (error) {
       const name = error && error.name ? String(error.name) : 'Error';
