@@ -17,9 +17,10 @@
 
 import { BoxStore } from './store';
 
-export { BoxStore, DATA_EXT, COMPACT_EXT, LOCK_EXT } from './store';
-export type { Box } from './box';
-export { COMPACTION_EOF } from './box';
+export { BoxStore, DATA_EXT, COMPACT_EXT, LOCK_EXT, DAMAGED_EXT } from './store';
+export type { DamagedFramePolicy, OpenOptions } from './store';
+export type { Box, DamagedFrameError } from './box';
+export { COMPACTION_EOF, isDamagedFrame } from './box';
 export type { BoxKey } from './frame';
 export { UNSUPPORTED_KEY_TYPE, MAX_INT_KEY, MAX_TEXT_KEY_BYTES, compareKeys } from './frame';
 export {
