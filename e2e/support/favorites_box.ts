@@ -89,10 +89,14 @@ export async function storeBeforeStart(
   await storeFilesBeforeStart(page, origin, { 'favoriteitems.box': boxFile }, fieldsText);
 }
 
+/** Files go to the page in parts of this size. */
+const PART_BYTES = 16 << 20;
+
 /**
  * Before the app's first start in this browser context: the given files in
  * its box directory and, when given, the field catalogue in the preferences.
- * The page visits a plain page of the origin to do it.
+ * The page visits a plain page of the origin to do it, and fetches the files'
+ * bytes from the test.
  */
 export async function storeFilesBeforeStart(
   page: Page,
@@ -100,22 +104,31 @@ export async function storeFilesBeforeStart(
   files: Record<string, Buffer>,
   fieldsText: string | null = null,
 ): Promise<void> {
+  const route = `${origin}/__test_files__/**`;
+  await page.route(route, (r) => {
+    const [name, part] = new URL(r.request().url()).pathname.split('/').slice(2);
+    const body = files[name].subarray(Number(part) * PART_BYTES, (Number(part) + 1) * PART_BYTES);
+    return r.fulfill({ contentType: 'application/octet-stream', body });
+  });
   await page.goto(origin + '/site/help/collecting/item_score');
   await page.evaluate(
-    async ({ named, fields }) => {
+    async ({ named, fields, partBytes }) => {
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('filatera', { create: true });
-      for (const [name, bytes] of named) {
+      for (const [name, size] of named) {
         const file = await dir.getFileHandle(name, { create: true });
         const writable = await file.createWritable();
-        await writable.write(new Uint8Array(bytes));
+        for (let part = 0; part * partBytes < size; part++) {
+          await writable.write(await (await fetch(`/__test_files__/${name}/${part}`)).arrayBuffer());
+        }
         await writable.close();
       }
       // The preferences keep each value as JSON text.
       if (fields !== null) localStorage.setItem('fields', JSON.stringify(fields));
     },
-    { named: Object.entries(files).map(([name, bytes]) => [name, [...bytes]] as const), fields: fieldsText },
+    { named: Object.entries(files).map(([name, bytes]) => [name, bytes.length] as const), fields: fieldsText, partBytes: PART_BYTES },
   );
+  await page.unroute(route);
 }
 
 /** A file of the app's box directory as it is now (read beside the running app), or null when there is none. */
