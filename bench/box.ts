@@ -243,36 +243,6 @@ async function main(): Promise<void> {
     versus('naive JSON file: read + JSON.parse', naiveOpen, openAllMs, 'the naive store');
     versus('SQLite: open, select all, JSON.parse each', noSqlite || sqliteOpenAll, openAllMs, 'SQLite');
 
-    // ---- open, a day's cache of 100 and 300 MB ----------------------------------
-    for (const mb of LARGE_MB) {
-      const largeDir = path.join(root, `large${mb}`);
-      await fsp.mkdir(largeDir);
-      const largeFile = path.join(largeDir, 'requests' + DATA_EXT);
-      await fsp.writeFile(largeFile, answerBoxFile(undefined, mb * 1e6));
-      const largeSize = (await fsp.stat(largeFile)).size;
-      const buffer = new Uint8Array(largeSize);
-      let js = Infinity;
-      let native = Infinity;
-      let open = Infinity;
-      let entries = 0;
-      for (let run = 0; run < LARGE_RUNS; run++) {
-        js = Math.min(js, await bestCollected(1, async () => crc32(await readWhole(largeFile, buffer))));
-        if (zlibCrc32 !== undefined) native = Math.min(native, await bestCollected(1, async () => zlibCrc32(await readWhole(largeFile, buffer))));
-        open = Math.min(
-          open,
-          await bestCollected(1, async () => {
-            const st = store(largeDir);
-            entries = (await st.openBox('requests')).length;
-            await st.close();
-          }),
-        );
-      }
-      head(`open ${(largeSize / 1e6).toFixed(0)} MB (${entries.toLocaleString('en-US')} answers)`, open);
-      floor("floor: one read + the store's CRC-32 (JS)", js, open);
-      if (zlibCrc32 !== undefined) floor("floor: one read + zlib's native CRC-32", native, open);
-      await fsp.rm(largeDir, { recursive: true, force: true });
-    }
-
     s = store(bigDir);
     box = await s.openBox('requests');
     const [firstReadMs] = await time(() => {
@@ -359,6 +329,36 @@ async function main(): Promise<void> {
     floor('floor: the same frames, one awaited write each', floorPutMs, putMs);
     versus(`naive JSON file (${NAIVE_PUTS} puts, x${PUTS / NAIVE_PUTS})`, (naivePutMs * PUTS) / NAIVE_PUTS, putMs, 'the naive store');
     versus('SQLite: insert or replace, one transaction each', noSqlite || sqlitePutMs, putMs, 'SQLite');
+
+    // ---- open, a day's cache of 100 and 300 MB (last: their garbage would weigh on the figures above)
+    for (const mb of LARGE_MB) {
+      const largeDir = path.join(root, `large${mb}`);
+      await fsp.mkdir(largeDir);
+      const largeFile = path.join(largeDir, 'requests' + DATA_EXT);
+      await fsp.writeFile(largeFile, answerBoxFile(undefined, mb * 1e6));
+      const largeSize = (await fsp.stat(largeFile)).size;
+      const buffer = new Uint8Array(largeSize);
+      let js = Infinity;
+      let native = Infinity;
+      let open = Infinity;
+      let entries = 0;
+      for (let run = 0; run < LARGE_RUNS; run++) {
+        js = Math.min(js, await bestCollected(1, async () => crc32(await readWhole(largeFile, buffer))));
+        if (zlibCrc32 !== undefined) native = Math.min(native, await bestCollected(1, async () => zlibCrc32(await readWhole(largeFile, buffer))));
+        open = Math.min(
+          open,
+          await bestCollected(1, async () => {
+            const st = store(largeDir);
+            entries = (await st.openBox('requests')).length;
+            await st.close();
+          }),
+        );
+      }
+      head(`open ${(largeSize / 1e6).toFixed(0)} MB (${entries.toLocaleString('en-US')} answers)`, open);
+      floor("floor: one read + the store's CRC-32 (JS)", js, open);
+      if (zlibCrc32 !== undefined) floor("floor: one read + zlib's native CRC-32", native, open);
+      await fsp.rm(largeDir, { recursive: true, force: true });
+    }
 
     console.log(
       `\nopen checks every frame's CRC-32 and every value's layout, and builds each value on its first get;` +
