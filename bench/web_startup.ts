@@ -11,7 +11,7 @@
 //  - the memory the page holds once started (its JavaScript heaps and array
 //    buffers, after a garbage collection), beyond the empty case's, against
 //    the file's size; and the renderer's peak resident memory beside it;
-//  - the first search answered from the cache: Enter → the hits' count shown.
+//  - the first search answered from the cache: Enter → the hits drawn.
 // `bench/web.ts` adds the rows to its table; alone:
 //
 //   npx tsx bench/web_startup.ts      # builds the app and serves it with the stand-in
@@ -24,7 +24,7 @@ import { chromium, type BrowserContext, type LaunchOptions } from 'playwright-co
 
 import settingsDefaults from '../src/utils/settings_defaults.json';
 import { answerBoxFile } from './answers';
-import { megabytes, ms, seconds, showSpread, spread, type FigureRow, type WebFigure } from './web_figures';
+import { megabytes, ms, pageWatcher, seconds, showSpread, spread, type FigureRow, type WebFigure } from './web_figures';
 
 /** Where the web app keeps its box files in the Origin Private File System. */
 const OPFS_DIRECTORY = 'filatera';
@@ -50,7 +50,7 @@ interface StartRun {
   heldBytes: number;
   /** The renderer's peak resident memory (Linux only; null elsewhere). */
   peakBytes: number | null;
-  /** Enter → the hits' count of a search answered from the cache. */
+  /** Enter → the hits of a search answered from the cache drawn. */
   cachedSearchMs: number;
   /** Size of the request cache's file after the load (the cache was kept, not cleared). */
   requestsBytes: number | null;
@@ -117,42 +117,6 @@ async function requestsFile(origin: string, mb: number): Promise<Buffer> {
   return Buffer.concat([Buffer.from(answerBoxFile(`${origin}/en/api/KEY12345`, mb * 1e6)), Buffer.from(w.bytes())]);
 }
 
-// Runs in the page before its own scripts: the moment the search field is
-// first drawn, every long task, the moment of Enter and of the hits' count.
-function startWatcher(): void {
-  const w = window as unknown as Record<string, unknown>;
-  const seen: Record<string, number> = {};
-  const tasks: { start: number; duration: number }[] = [];
-  w.__benchSeen = seen;
-  w.__benchTasks = tasks;
-  const tick = () => {
-    if (seen.searchField === undefined) {
-      const el = document.querySelector('input[placeholder="Search"]');
-      const r = el?.getBoundingClientRect();
-      if (r && r.width > 0 && r.height > 0) seen.searchField = performance.now();
-    }
-    if (seen.enter !== undefined && seen.hits === undefined && /stamps found/.test(document.body.innerText)) {
-      seen.hits = performance.now();
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing in this browser
-  }
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key === 'Enter') seen.enter = performance.now();
-    },
-    true,
-  );
-}
-
 /**
  * The highest peak resident memory among the renderer processes of the
  * browser started on `profile` (Linux: its processes are found in /proc by
@@ -209,19 +173,19 @@ async function measuredStart(origin: string, profile: string, context: BrowserCo
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     // tsx keeps function names with a helper that pages do not have.
-    await page.addInitScript({ content: `globalThis.__name = (f) => f; (${startWatcher.toString()})();` });
+    await page.addInitScript({ content: `globalThis.__name = (f) => f; (${pageWatcher.toString()})();` });
     await page.goto(origin + '/');
     await page.waitForFunction(() => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen.searchField !== undefined, null, {
       timeout: 60_000,
     });
     await page.waitForFunction(() => performance.getEntriesByName('filatera:boxes-open').length > 0);
     const { searchFieldMs, longestTaskMs } = await page.evaluate(() => {
-      const w = window as unknown as { __benchSeen: Record<string, number>; __benchTasks: { start: number; duration: number }[] };
+      const w = window as unknown as { __benchSeen: Record<string, number>; __benchLongTasks: { start: number; duration: number }[] };
       const from = performance.getEntriesByName('filatera:device-stores-start')[0].startTime;
       const to = performance.getEntriesByName('filatera:boxes-open')[0].startTime;
       // Tasks begun from the start of the device stores to the boxes open (the
       // one that begins them is the bundle's own evaluation).
-      const during = w.__benchTasks.filter((t) => t.start >= from && t.start < to);
+      const during = w.__benchLongTasks.filter((t) => t.start >= from && t.start < to);
       return { searchFieldMs: w.__benchSeen.searchField, longestTaskMs: during.reduce((m, t) => Math.max(m, t.duration), 0) };
     });
 
@@ -236,12 +200,13 @@ async function measuredStart(origin: string, profile: string, context: BrowserCo
     await field.click();
     await page.keyboard.type(CACHED_QUERY);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen.hits !== undefined, null, {
+    await page.waitForFunction(() => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen.searchResults !== undefined, null, {
       timeout: 30_000,
     });
+    await page.getByText(`Search: ${CACHED_HITS} stamps found`).waitFor();
     const cachedSearchMs = await page.evaluate(() => {
-      const seen = (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen;
-      return seen.hits - seen.enter;
+      const w = window as unknown as { __benchSeen: Record<string, number>; __benchEnter: number };
+      return w.__benchSeen.searchResults - w.__benchEnter;
     });
     const peakBytes = rendererPeak(profile);
     const requestsBytes = await page.evaluate(async (dirName) => {

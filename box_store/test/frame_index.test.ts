@@ -8,17 +8,8 @@ import { BinaryWriter, crc32, type BoxKey } from '../src/index';
 import { writeFrame } from '../src/frame';
 import { FrameIndex, indexPieces } from '../src/frame_index';
 import type { FrameIndexData } from '../src/frame_scan';
+import { writes, type Write } from './arbitrary_writes';
 
-type Write = { key: BoxKey; value: unknown } | { key: BoxKey; deleted: true };
-
-const key = fc.oneof(fc.integer({ min: 0, max: 20 }), fc.string({ maxLength: 6 }));
-const writes = fc.array(
-  fc.oneof(
-    { weight: 4, arbitrary: fc.record({ key, value: fc.jsonValue({ maxDepth: 2 }) }) },
-    { weight: 1, arbitrary: fc.record({ key, deleted: fc.constant(true as const) }) },
-  ),
-  { minLength: 1, maxLength: 16 },
-);
 
 function fileOf(ws: Write[]): Uint8Array {
   const w = new BinaryWriter();
@@ -56,7 +47,7 @@ const fraction = fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true });
 test('a file cut into pieces anywhere, damaged or not, gives the index of the whole file', async () => {
   await fc.assert(
     fc.asyncProperty(
-      writes,
+      writes(16),
       fc.array(fraction, { maxLength: 12 }),
       fc.option(fc.record({ at: fraction, mask: fc.integer({ min: 1, max: 255 }) })),
       fc.option(fraction),
