@@ -44,6 +44,9 @@ const CACHED_SEARCH_GOAL_MS = 80;
 interface StartRun {
   /** Navigation to the search field visible. */
   searchFieldMs: number;
+  /** Navigation to the start of the device stores, and to the three boxes open. */
+  storesStartMs: number;
+  boxesOpenMs: number;
   /** The longest main-thread task that ran while the boxes opened (0 when none was long enough to be reported). */
   longestTaskMs: number;
   /** What the page holds after a garbage collection: JavaScript heap, embedder heap and array buffers. */
@@ -179,14 +182,19 @@ async function measuredStart(origin: string, profile: string, context: BrowserCo
       timeout: 60_000,
     });
     await page.waitForFunction(() => performance.getEntriesByName('filatera:boxes-open').length > 0);
-    const { searchFieldMs, longestTaskMs } = await page.evaluate(() => {
+    const { searchFieldMs, storesStartMs, boxesOpenMs, longestTaskMs } = await page.evaluate(() => {
       const w = window as unknown as { __benchSeen: Record<string, number>; __benchLongTasks: { start: number; duration: number }[] };
       const from = performance.getEntriesByName('filatera:device-stores-start')[0].startTime;
       const to = performance.getEntriesByName('filatera:boxes-open')[0].startTime;
       // Tasks begun from the start of the device stores to the boxes open (the
       // one that begins them is the bundle's own evaluation).
       const during = w.__benchLongTasks.filter((t) => t.start >= from && t.start < to);
-      return { searchFieldMs: w.__benchSeen.searchField, longestTaskMs: during.reduce((m, t) => Math.max(m, t.duration), 0) };
+      return {
+        searchFieldMs: w.__benchSeen.searchField,
+        storesStartMs: from,
+        boxesOpenMs: to,
+        longestTaskMs: during.reduce((m, t) => Math.max(m, t.duration), 0),
+      };
     });
 
     const cdp = await context.newCDPSession(page);
@@ -217,7 +225,7 @@ async function measuredStart(origin: string, profile: string, context: BrowserCo
         return null;
       }
     }, OPFS_DIRECTORY);
-    return { searchFieldMs, longestTaskMs, heldBytes, peakBytes, cachedSearchMs, requestsBytes };
+    return { searchFieldMs, storesStartMs, boxesOpenMs, longestTaskMs, heldBytes, peakBytes, cachedSearchMs, requestsBytes };
   } finally {
     await context.close();
   }
@@ -257,7 +265,8 @@ export async function startupFigures(origin: string, launch: LaunchOptions, runs
       }
       c.runs.push(r);
       console.log(
-        `run ${i + 1}, ${c.mb === 0 ? 'empty cache' : `${c.mb} MB cache`}: search field ${ms(r.searchFieldMs)}, ` +
+        `run ${i + 1}, ${c.mb === 0 ? 'empty cache' : `${c.mb} MB cache`}: search field ${ms(r.searchFieldMs)} ` +
+          `(boxes opening ${ms(r.storesStartMs)} → ${ms(r.boxesOpenMs)}), ` +
           `longest task while the boxes open ${ms(r.longestTaskMs)}, held ${megabytes(r.heldBytes)}` +
           (r.peakBytes === null ? '' : `, renderer peak ${megabytes(r.peakBytes)}`) +
           `, cached search ${ms(r.cachedSearchMs)}`,
