@@ -52,7 +52,7 @@ export interface BoxFile {
   truncate(length: number): Promise<void>;
   /**
    * Reads the whole file and checks and indexes its frames away from the UI
-   * thread (`planSpans`, `scanSpan` and `mergeSpans` of frame_scan.ts), where
+   * thread (`planPiece`, `scanSpan` and `mergeSpan` of frame_scan.ts), where
    * the platform can; the store does it itself, a slice at a time, without.
    */
   indexFrames?(): Promise<FrameIndexData>;

@@ -20,11 +20,13 @@ import {
   makeTextKeyForm,
   mergeSpan,
   newFrameIndex,
+  newSpanPlan,
   newSpanScan,
-  planSpans,
+  planPiece,
   scanSpan,
   type Crc32,
   type FrameIndexData,
+  type SpanPlan,
   type SpanScan,
 } from './frame_scan';
 
@@ -67,47 +69,78 @@ const pause: () => Promise<void> =
     ? () => new Promise<void>((resolve) => setImmediate(resolve))
     : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Checks and indexes the frames of a file whose bytes are `pieces`, a slice at a time. */
-export async function indexPieces(pieces: Uint8Array[], crc: Crc32): Promise<FrameIndexData> {
-  const plan = planSpans(pieces);
-  const scans: SpanScan[] = [];
-  let sliceStart = Date.now();
-  for (let i = 0; i < plan.spans.length; i += 3) {
-    const bytes = plan.pieces[plan.spans[i]];
-    const start = plan.spans[i + 1];
-    const end = plan.spans[i + 2];
-    const s = newSpanScan(start, (end - start) >> 9);
-    scans.push(s);
-    while (s.at < end && s.stop === 0) {
-      scanSpan(bytes, end, s.at + SLICE_BYTES, crc, hashKey, textKeyForm, s);
-      if (Date.now() - sliceStart >= SLICE_MS) {
-        await pause();
-        sliceStart = Date.now();
+/**
+ * Checks and indexes a file piece by piece, here, a slice of a few
+ * milliseconds at a time: each piece's spans are scanned as soon as the walk
+ * has passed it (the next piece may be on its way meanwhile).
+ */
+class SlicedIndexer {
+  private readonly plan: SpanPlan;
+  private readonly scans: SpanScan[] = [];
+  /** A scan stopped at a damaged frame: nothing after it counts. */
+  private stopped = false;
+  private sliceStart = Date.now();
+
+  constructor(
+    size: number,
+    private readonly crc: Crc32,
+  ) {
+    this.plan = newSpanPlan(size);
+  }
+
+  private async slice(): Promise<void> {
+    if (Date.now() - this.sliceStart < SLICE_MS) return;
+    await pause();
+    this.sliceStart = Date.now();
+  }
+
+  async add(piece: Uint8Array): Promise<void> {
+    const plan = this.plan;
+    planPiece(plan, piece);
+    while (!this.stopped && this.scans.length * 3 < plan.spans.length) {
+      const u = this.scans.length * 3;
+      const bytes = plan.pieces[plan.spans[u]];
+      const end = plan.spans[u + 2];
+      const s = newSpanScan(plan.spans[u + 1], (end - plan.spans[u + 1]) >> 9);
+      this.scans.push(s);
+      while (s.at < end && s.stop === 0) {
+        scanSpan(bytes, end, s.at + SLICE_BYTES, this.crc, hashKey, textKeyForm, s);
+        await this.slice();
       }
-    }
-    if (s.stop !== 0) break;
-  }
-  const index = newFrameIndex(plan, scans);
-  for (let u = 0; u < scans.length && mergeSpan(index, plan, u, scans[u], decodeUtf8); u++) {
-    if (Date.now() - sliceStart >= SLICE_MS) {
-      await pause();
-      sliceStart = Date.now();
+      this.stopped = s.stop !== 0;
     }
   }
-  return index;
+
+  async finish(): Promise<FrameIndexData> {
+    const index = newFrameIndex(this.plan, this.scans);
+    for (let u = 0; u < this.scans.length && mergeSpan(index, this.plan, u, this.scans[u], decodeUtf8); u++) await this.slice();
+    return index;
+  }
 }
 
-/** Reads the file's `size` bytes in pieces and indexes them here. */
+/** Checks and indexes the frames of a file whose bytes are `pieces`, here, a slice at a time. */
+export async function indexPieces(pieces: Uint8Array[], crc: Crc32): Promise<FrameIndexData> {
+  const indexer = new SlicedIndexer(
+    pieces.reduce((n, p) => n + p.length, 0),
+    crc,
+  );
+  for (const piece of pieces) await indexer.add(piece);
+  return indexer.finish();
+}
+
+/** Reads the file's `size` bytes in pieces, each read while the one before is checked, and indexes them here. */
 export async function indexFile(file: BoxFile, size: number, crc: Crc32, pieceBytes = PIECE_BYTES): Promise<FrameIndexData> {
-  const pieces: Uint8Array[] = [];
-  for (let at = 0; at < size; ) {
-    const piece = await file.read(at, Math.min(pieceBytes, size - at));
+  const indexer = new SlicedIndexer(size, crc);
+  const read = (at: number) => (at < size ? file.read(at, Math.min(pieceBytes, size - at)) : null);
+  let next = read(0);
+  for (let at = 0; next !== null; ) {
+    const piece = await next;
     if (piece.length === 0) break; // the file ended early
-    pieces.push(piece);
     at += piece.length;
-    await pause();
+    next = read(at);
+    await indexer.add(piece);
   }
-  return indexPieces(pieces, crc);
+  return indexer.finish();
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;

@@ -1,14 +1,16 @@
 // Checking a box file's frames and indexing where each key's latest frame
 // lies, without building any key or value.
 //
-// A file is read in pieces. `planSpans` walks the frames' length fields
-// across the pieces and cuts the file into spans of whole frames: one span per
-// piece, plus a copy of each frame that crosses from one piece into the next.
-// `scanSpan` checks the frames of one span (checksum, key, value layout) and
-// notes where each lies; spans can be scanned one after another or at the
-// same time in several threads. `mergeSpans` then takes the spans' frames in
-// file order into one hash table of the keys' latest frames, with the counts
-// the box keeps (entries, deleted entries, the highest integer key).
+// A file is read in pieces. `planPiece` walks the frames' length fields
+// through each piece in turn and cuts the file into spans of whole frames: one
+// span per piece, plus a copy of each frame that crosses from one piece into
+// the next. `scanSpan` checks the frames of one span (checksum, key, value
+// layout) and notes where each lies; spans can be scanned one after another
+// or at the same time in several threads, each as soon as the walk has passed
+// it. `mergeSpan` then takes the spans' frames, one span at a time in file
+// order, into one hash table of the keys' latest frames (made by
+// `newFrameIndex`), with the counts the box keeps (entries, deleted entries,
+// the highest integer key).
 //
 // Every function exported here is self-contained: it uses no import and no
 // name from outside its own body (what it needs comes in as arguments), and
@@ -77,16 +79,25 @@ export interface SpanScan {
   errorArg: number;
 }
 
-/** Where the spans of a file lie (see `planSpans`). */
+/** Where the spans of a file lie, found piece by piece (see `planPiece`). */
 export interface SpanPlan {
-  /** The file's pieces in order, then the copies of frames that cross pieces. */
+  /** The file's size: a frame may not run past it. */
+  size: number;
+  /** The file's pieces in order, with the copies of frames that cross pieces among them. */
   pieces: Uint8Array[];
   /** The file offset of each piece's first byte. */
   base: number[];
   /** The spans in file order: piece, start and end in that piece, three numbers each. */
   spans: number[];
-  /** The end of the last frame whose length fits: the file's size unless a damaged frame stops the walk. */
+  /** The end of the last whole frame walked: where the next one starts. */
   end: number;
+  /** The bytes of the file given so far. */
+  given: number;
+  /** Set once a length that cannot be right, or the file's end, stops the walk. */
+  stopped: boolean;
+  /** A frame begun in an earlier piece: its bytes so far (its length field first), and how many. */
+  part: Uint8Array | null;
+  partHave: number;
 }
 
 /** The index of a file's frames (see `mergeSpan`); it crosses threads as it is. */
@@ -187,74 +198,90 @@ export function newSpanScan(start: number, capacity: number): SpanScan {
   };
 }
 
+/** A plan for a file of `size` bytes, before any piece is given. */
+export function newSpanPlan(size: number): SpanPlan {
+  return { size, pieces: [], base: [], spans: [], end: 0, given: 0, stopped: size === 0, part: null, partHave: 0 };
+}
+
 /**
- * Walks the frames from the start of the file, whose bytes are `pieces` in
- * order, by their length fields alone (the checksums are the scans' work).
- * The walk stops where fewer than 4 bytes remain or a length is below 8 or
- * runs past the end. A frame that crosses from one piece into another is
- * copied into a piece of its own, so every span lies in one piece.
+ * Walks the frames of the next piece of the file by their length fields
+ * alone (the checksums are the scans' work), adding the spans that are now
+ * whole: the piece's own frames as one span, and before it the frame that
+ * ran into it from earlier pieces, copied into a piece of its own. The walk
+ * stops where fewer than 4 bytes remain or a length is below 8 or runs past
+ * the file's end. Pieces must be given in order; spans can be scanned as
+ * soon as they are added.
  */
-export function planSpans(pieces: Uint8Array[]): SpanPlan {
-  const all = pieces.slice();
-  const base: number[] = [];
-  let size = 0;
-  for (let i = 0; i < pieces.length; i++) {
-    base.push(size);
-    size += pieces[i].length;
-  }
-  const spans: number[] = [];
-  let k = 0; // the piece holding p
-  let p = 0;
-  // The frames of piece k walked so far that lie wholly in it.
-  let spanStart = -1;
-  let spanEnd = -1;
-  // The byte at file offset q, in piece k or a later one.
-  const byteAt = (q: number): number => {
-    let j = k;
-    while (q >= base[j] + pieces[j].length) j++;
-    return pieces[j][q - base[j]];
-  };
-  while (p < size) {
-    if (size - p < 4) break;
-    while (p >= base[k] + pieces[k].length) {
-      if (spanStart >= 0) spans.push(k, spanStart, spanEnd);
-      spanStart = -1;
-      k++;
-    }
-    const piece = pieces[k];
-    const local = p - base[k];
-    const length =
-      local + 4 <= piece.length
-        ? (piece[local] | (piece[local + 1] << 8) | (piece[local + 2] << 16) | (piece[local + 3] << 24)) >>> 0
-        : (byteAt(p) | (byteAt(p + 1) << 8) | (byteAt(p + 2) << 16) | (byteAt(p + 3) << 24)) >>> 0;
-    if (length < 8 || length > size - p) break;
-    if (local + length <= piece.length) {
-      if (spanStart < 0) spanStart = local;
-      spanEnd = local + length;
-    } else {
-      // It runs on into later pieces: the piece's span ends before it, and
-      // the frame is copied into a piece of its own.
-      if (spanStart >= 0) spans.push(k, spanStart, spanEnd);
-      spanStart = -1;
-      const copy = new Uint8Array(length);
-      let done = 0;
-      let j = k;
-      let from = local;
-      while (done < length) {
-        const part = pieces[j].subarray(from, Math.min(pieces[j].length, from + length - done));
-        copy.set(part, done);
-        done += part.length;
-        j++;
-        from = 0;
+export function planPiece(plan: SpanPlan, piece: Uint8Array): void {
+  const base = plan.given;
+  plan.given += piece.length;
+  if (plan.stopped) return;
+  const k = plan.pieces.length;
+  plan.pieces.push(piece);
+  plan.base.push(base);
+  const size = plan.size;
+  let local = 0;
+  // The rest of a frame begun earlier: its length field first, then its bytes.
+  if (plan.part !== null) {
+    let part = plan.part;
+    if (part.length === 4 && plan.partHave < 4) {
+      const take = Math.min(4 - plan.partHave, piece.length);
+      part.set(piece.subarray(0, take), plan.partHave);
+      plan.partHave += take;
+      local = take;
+      if (plan.partHave < 4) return;
+      const length = (part[0] | (part[1] << 8) | (part[2] << 16) | (part[3] << 24)) >>> 0;
+      if (length < 8 || length > size - plan.end) {
+        plan.stopped = true;
+        plan.part = null;
+        return;
       }
-      base.push(p);
-      all.push(copy);
-      spans.push(all.length - 1, 0, length);
+      const whole = new Uint8Array(length);
+      whole.set(part);
+      part = plan.part = whole;
     }
-    p += length;
+    const take = Math.min(part.length - plan.partHave, piece.length - local);
+    part.set(piece.subarray(local, local + take), plan.partHave);
+    plan.partHave += take;
+    local += take;
+    if (plan.partHave < part.length) return;
+    plan.pieces.push(part);
+    plan.base.push(plan.end);
+    plan.spans.push(plan.pieces.length - 1, 0, part.length);
+    plan.end += part.length;
+    plan.part = null;
   }
-  if (spanStart >= 0) spans.push(k, spanStart, spanEnd);
-  return { pieces: all, base, spans, end: p };
+  let spanStart = -1;
+  while (plan.end < size) {
+    if (size - plan.end < 4) {
+      plan.stopped = true;
+      break;
+    }
+    if (local >= piece.length) break;
+    if (local + 4 > piece.length) {
+      // The length field itself runs on into the next piece.
+      plan.part = new Uint8Array(4);
+      plan.part.set(piece.subarray(local));
+      plan.partHave = piece.length - local;
+      break;
+    }
+    const length = (piece[local] | (piece[local + 1] << 8) | (piece[local + 2] << 16) | (piece[local + 3] << 24)) >>> 0;
+    if (length < 8 || length > size - plan.end) {
+      plan.stopped = true;
+      break;
+    }
+    if (local + length > piece.length) {
+      plan.part = new Uint8Array(length);
+      plan.part.set(piece.subarray(local));
+      plan.partHave = piece.length - local;
+      break;
+    }
+    if (spanStart < 0) spanStart = local;
+    local += length;
+    plan.end += length;
+  }
+  if (plan.end >= size) plan.stopped = true;
+  if (spanStart >= 0) plan.spans.push(k, spanStart, local);
 }
 
 /**
@@ -262,7 +289,7 @@ export function planSpans(pieces: Uint8Array[]): SpanPlan {
  * first damaged or unreadable frame, or the frame that reaches past `limit`
  * (so a long span can be scanned a slice at a time: call again while
  * `s.at < end` and `s.stop` is 0). Frames must be whole in `bytes` up to
- * `end`, as `planSpans` cuts them.
+ * `end`, as `planPiece` cuts them.
  */
 export function scanSpan(
   bytes: Uint8Array,

@@ -12,10 +12,10 @@
 //
 // Indexing a data file (`index`): a large file is read in pieces by helper
 // threads at once (the browser reads several parts of a file faster than
-// one), its frames are walked here by their lengths, the helpers check the
-// frames of one piece each, and this worker merges what they found into the
-// index, which goes to the page with the pieces' bytes, each moved, never
-// copied. The functions that do the work are the box store's own
+// one), its frames are walked here by their lengths as the pieces come, the
+// helpers check the frames of each piece, and this worker merges what they
+// found into the index, which goes to the page with the pieces' bytes, each
+// moved, never copied. The functions that do the work are the box store's own
 // (frame_scan.ts), put into the workers' source as their text.
 //
 // Files: each `open` gets a file id. All ids of one path share one access
@@ -24,7 +24,7 @@
 // handle first (OPFS refuses to move or delete a file with an open handle);
 // the ids follow a renamed file, as a descriptor would, and the ids of a
 // removed or replaced file fail from then on.
-import { hashKey, makeCrc32, makeTextKeyForm, mergeSpan, newFrameIndex, newSpanScan, planSpans, scanSpan } from '../frame_scan';
+import { hashKey, makeCrc32, makeTextKeyForm, mergeSpan, newFrameIndex, newSpanPlan, newSpanScan, planPiece, scanSpan } from '../frame_scan';
 
 // The scanning functions, under the names the sources below use. (Tools that
 // keep function names, such as esbuild's keepNames, wrap inner functions in
@@ -36,7 +36,8 @@ var hashKey = ${String(hashKey)};
 var makeTextKeyForm = ${String(makeTextKeyForm)};
 var newSpanScan = ${String(newSpanScan)};
 var scanSpan = ${String(scanSpan)};
-var planSpans = ${String(planSpans)};
+var newSpanPlan = ${String(newSpanPlan)};
+var planPiece = ${String(planPiece)};
 var newFrameIndex = ${String(newFrameIndex)};
 var mergeSpan = ${String(mergeSpan)};
 var crc32 = makeCrc32();
@@ -221,11 +222,14 @@ class Moved {
 // about to be: see prepare) and ended once no index has wanted them for a
 // while. One core is left to the page.
 const MAX_HELPERS = Math.max(1, Math.min(8, ((self.navigator && self.navigator.hardwareConcurrency) || 2) - 1));
-// A file up to this size is read and scanned here, in one piece: below it,
+// A file up to this size is read in one piece and scanned here: below it,
 // starting threads costs more than they save.
-const ONE_PIECE = 32 << 20;
-// Larger files are read in pieces of at least this size, one per helper.
-const AUTO_PIECE = 16 << 20;
+const ONE_THREAD = 32 << 20;
+// Larger files are read and scanned by a helper per this many bytes, each
+// taking a few pieces, so that the first ones are scanned while the later
+// ones are read.
+const HELPER_SHARE = 16 << 20;
+const PIECES_PER_HELPER = 2;
 // A file is read in at most this many pieces, however small they are asked to be.
 const MAX_PIECES = 64;
 const HELPERS_KEPT_MS = 2000;
@@ -283,73 +287,68 @@ function movedIndex(index) {
 
 // The helpers a file of this size is indexed with (1: none, it is indexed here).
 function helpersFor(size) {
-  return size <= ONE_PIECE ? 1 : Math.min(MAX_HELPERS, Math.ceil(size / AUTO_PIECE));
+  return size <= ONE_THREAD ? 1 : Math.min(MAX_HELPERS, Math.ceil(size / HELPER_SHARE));
+}
+
+// One pass over a file of count pieces: all are asked for at once
+// (readPiece), walked in order as they come, and each span scanned as soon as
+// the walk has passed it (scan, here or by a helper), so that reading,
+// walking and scanning overlap.
+async function indexPieces(size, count, readPiece, scan) {
+  const plan = newSpanPlan(size);
+  const reads = [];
+  for (let i = 0; i < count; i++) reads.push(readPiece(i));
+  const scans = [];
+  for (let i = 0; i < count; i++) {
+    planPiece(plan, await reads[i]);
+    while (scans.length * 3 < plan.spans.length) scans.push(scan(plan, scans.length * 3));
+  }
+  return movedIndex(mergeSpans(plan, await Promise.all(scans)));
 }
 
 async function indexFile(fileId, pieceBytes) {
   const handle = await handleOf(fileId);
   const size = handle.getSize();
-  const piece =
-    pieceBytes > 0
-      ? Math.max(pieceBytes, Math.ceil(size / MAX_PIECES))
-      : size <= ONE_PIECE
-        ? Math.max(1, size)
-        : Math.ceil(size / helpersFor(size));
-  const count = Math.ceil(size / piece);
-  if (count > 1 && typeof Worker === 'function') {
-    clearTimeout(helpersIdle);
-    try {
-      const index = await indexInParallel(fileId, size, piece, count);
-      helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
-      return index;
-    } catch (error) {
-      endHelpers();
-      throw error;
-    }
-  }
-  // Here, through the file's handle.
-  const pieces = [];
-  for (let at = 0; at < size; at += piece) {
-    const bytes = new Uint8Array(Math.min(piece, size - at));
+  const threads = pieceBytes > 0 ? MAX_HELPERS : helpersFor(size);
+  if (threads === 1 || typeof Worker !== 'function') {
+    // Here, in one piece read through the file's handle.
+    const bytes = new Uint8Array(size);
     let done = 0;
-    while (done < bytes.length) {
-      const n = handle.read(bytes.subarray(done), { at: at + done });
+    while (done < size) {
+      const n = handle.read(bytes.subarray(done), { at: done });
       if (n <= 0) throw fail('NotReadableError', 'The file ended while it was read: ' + files.get(fileId).path);
       done += n;
     }
-    pieces.push(bytes);
+    return indexPieces(size, size === 0 ? 0 : 1, () => bytes, (plan, u) => scanWhole(plan.pieces[plan.spans[u]], plan.spans[u + 1], plan.spans[u + 2]));
   }
-  const plan = planSpans(pieces);
-  const scans = [];
-  for (let u = 0; u < plan.spans.length; u += 3) scans.push(scanWhole(plan.pieces[plan.spans[u]], plan.spans[u + 1], plan.spans[u + 2]));
-  return movedIndex(mergeSpans(plan, scans));
-}
-
-// The pieces read and their spans scanned by helper threads, each piece's
-// bytes moved to a helper and back.
-async function indexInParallel(fileId, size, piece, count) {
-  const threads = Math.min(MAX_HELPERS, count);
-  const found = await lookUp(files.get(fileId).path, false);
-  const snapshot = await found.file.getFile();
-  const reads = [];
-  for (let i = 0; i < count; i++) {
-    const start = i * piece;
-    reads.push(askHelper(i % threads, { op: 'read', file: snapshot, start, end: Math.min(size, start + piece) }, []).then((m) => m.bytes));
-  }
-  const plan = planSpans(await Promise.all(reads));
-  const scans = [];
-  for (let u = 0; u < plan.spans.length; u += 3) {
-    const at = plan.spans[u];
-    const bytes = plan.pieces[at];
-    const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
-    scans.push(
-      askHelper((u / 3) % threads, message, [bytes.buffer]).then((m) => {
-        plan.pieces[at] = m.bytes;
-        return m.scan;
-      }),
+  const piece = pieceBytes > 0 ? Math.max(pieceBytes, Math.ceil(size / MAX_PIECES)) : Math.ceil(size / (threads * PIECES_PER_HELPER));
+  const count = Math.ceil(size / piece);
+  const snapshot = await (await lookUp(files.get(fileId).path, false)).file.getFile();
+  const range = (i) => [i * piece, Math.min(size, (i + 1) * piece)];
+  const used = Math.min(threads, count);
+  clearTimeout(helpersIdle);
+  try {
+    const index = await indexPieces(
+      size,
+      count,
+      (i) => askHelper(i % used, { op: 'read', file: snapshot, start: range(i)[0], end: range(i)[1] }, []).then((m) => m.bytes),
+      (plan, u) => {
+        // The piece's bytes move to the helper and back.
+        const at = plan.spans[u];
+        const bytes = plan.pieces[at];
+        const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
+        return askHelper((u / 3) % used, message, [bytes.buffer]).then((m) => {
+          plan.pieces[at] = m.bytes;
+          return m.scan;
+        });
+      },
     );
+    helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+    return index;
+  } catch (error) {
+    endHelpers();
+    throw error;
   }
-  return movedIndex(mergeSpans(plan, await Promise.all(scans)));
 }
 
 const ops = {
