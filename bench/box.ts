@@ -10,6 +10,7 @@
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 import * as zlib from 'node:zlib';
@@ -341,20 +342,28 @@ async function main(): Promise<void> {
       let js = Infinity;
       let native = Infinity;
       let open = Infinity;
+      let held = 0;
       let entries = 0;
       for (let run = 0; run < LARGE_RUNS; run++) {
         js = Math.min(js, await bestCollected(1, async () => crc32(await readWhole(largeFile, buffer))));
         if (zlibCrc32 !== undefined) native = Math.min(native, await bestCollected(1, async () => zlibCrc32(await readWhole(largeFile, buffer))));
+        // How long the thread is held at a time while the box opens (it gives
+        // the thread back every few milliseconds, as a phone's UI thread needs).
+        const delay = monitorEventLoopDelay({ resolution: 1 });
         open = Math.min(
           open,
           await bestCollected(1, async () => {
+            delay.enable();
             const st = store(largeDir);
             entries = (await st.openBox('requests')).length;
+            delay.disable();
             await st.close();
           }),
         );
+        held = Math.max(held, delay.max / 1e6);
       }
       head(`open ${(largeSize / 1e6).toFixed(0)} MB (${entries.toLocaleString('en-US')} answers)`, open);
+      console.log(`  ${'longest time the thread is held while it opens'.padEnd(44)}${fmt(held, 'ms')}`);
       floor("floor: one read + the store's CRC-32 (JS)", js, open);
       if (zlibCrc32 !== undefined) floor("floor: one read + zlib's native CRC-32", native, open);
       await fsp.rm(largeDir, { recursive: true, force: true });

@@ -2,9 +2,10 @@
 // FileSystemSyncAccessHandles, and only they read and write a file in place
 // (the page's own OPFS API can only replace a file's whole content).
 //
-// The source is plain modern JavaScript in a string, with no imports, so any
-// bundler (Metro for the app, esbuild for the tests) carries it unchanged and
-// the page starts it from a Blob URL.
+// The source is plain modern JavaScript in a string, with no imports (the
+// scanning functions of frame_scan.ts go in as their text), so any bundler
+// (Metro for the app, esbuild for the tests) carries it unchanged and the page
+// starts it from a Blob URL.
 //
 // Protocol: the page posts { id, op, ...arguments }; the worker answers
 // { id, ok: true, value } or { id, ok: false, name, message }. Requests are
@@ -15,8 +16,7 @@
 // one), its frames are walked here by their lengths as the pieces come, the
 // helpers check the frames of each piece, and this worker merges what they
 // found into the index, which goes to the page with the pieces' bytes, each
-// moved, never copied. The functions that do the work are the box store's own
-// (frame_scan.ts), put into the workers' source as their text.
+// moved, never copied.
 //
 // Files: each `open` gets a file id. All ids of one path share one access
 // handle (a file can have only one), opened on first use and closed when the
