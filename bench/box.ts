@@ -144,6 +144,48 @@ function floor(what: string, floorMs: number, ours: number, unit = 'ms'): void {
 async function main(): Promise<void> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'bench-box-'));
   try {
+    console.log(`box store on Node ${process.version}\n`);
+    // ---- open, a day's cache of 100 and 300 MB (first, while the heap is small: a
+    // collection of a large heap would count as time the store holds the thread)
+    for (const mb of LARGE_MB) {
+      const largeDir = path.join(root, `large${mb}`);
+      await fsp.mkdir(largeDir);
+      const largeFile = path.join(largeDir, 'requests' + DATA_EXT);
+      await fsp.writeFile(largeFile, answerBoxFile(undefined, mb * 1e6));
+      const largeSize = (await fsp.stat(largeFile)).size;
+      const buffer = new Uint8Array(largeSize);
+      let js = Infinity;
+      let native = Infinity;
+      let open = Infinity;
+      let held = 0;
+      let entries = 0;
+      for (let run = 0; run < LARGE_RUNS; run++) {
+        js = Math.min(js, await bestCollected(1, async () => crc32(await readWhole(largeFile, buffer))));
+        if (zlibCrc32 !== undefined) native = Math.min(native, await bestCollected(1, async () => zlibCrc32(await readWhole(largeFile, buffer))));
+        // How long the thread is held at a time while the box opens (it gives
+        // the thread back every few milliseconds, as a phone's UI thread needs).
+        const delay = monitorEventLoopDelay({ resolution: 1 });
+        open = Math.min(
+          open,
+          await bestCollected(1, async () => {
+            delay.enable();
+            const st = store(largeDir);
+            entries = (await st.openBox('requests')).length;
+            delay.disable();
+            await st.close();
+          }),
+        );
+        held = Math.max(held, delay.max / 1e6);
+      }
+      head(`open ${(largeSize / 1e6).toFixed(0)} MB (${entries.toLocaleString('en-US')} answers)`, open);
+      console.log(`  ${'longest time the thread is held while it opens'.padEnd(44)}${fmt(held, 'ms')}`);
+      floor("floor: one read + the store's CRC-32 (JS)", js, open);
+      if (zlibCrc32 !== undefined) floor("floor: one read + zlib's native CRC-32", native, open);
+      await fsp.rm(largeDir, { recursive: true, force: true });
+    }
+
+    collect();
+
     const { keys, values } = dayOfAnswers();
 
     // ---- a box of 20,000 answers ------------------------------------------
@@ -178,7 +220,7 @@ async function main(): Promise<void> {
     values.length = 0;
 
     console.log(
-      `box store on Node ${process.version}; ${ANSWERS} answers: box file ${(size / 1e6).toFixed(1)} MB, ` +
+      `\n${ANSWERS} answers: box file ${(size / 1e6).toFixed(1)} MB, ` +
         `JSON file ${(naiveSize / 1e6).toFixed(1)} MB` +
         (Database !== null && 'sqlite' in loaded
           ? `, SQLite file ${(sqliteSize / 1e6).toFixed(1)} MB (${loaded.sqlite.version}; WAL, synchronous NORMAL)\n`
@@ -330,44 +372,6 @@ async function main(): Promise<void> {
     floor('floor: the same frames, one awaited write each', floorPutMs, putMs);
     versus(`naive JSON file (${NAIVE_PUTS} puts, x${PUTS / NAIVE_PUTS})`, (naivePutMs * PUTS) / NAIVE_PUTS, putMs, 'the naive store');
     versus('SQLite: insert or replace, one transaction each', noSqlite || sqlitePutMs, putMs, 'SQLite');
-
-    // ---- open, a day's cache of 100 and 300 MB (last: their garbage would weigh on the figures above)
-    for (const mb of LARGE_MB) {
-      const largeDir = path.join(root, `large${mb}`);
-      await fsp.mkdir(largeDir);
-      const largeFile = path.join(largeDir, 'requests' + DATA_EXT);
-      await fsp.writeFile(largeFile, answerBoxFile(undefined, mb * 1e6));
-      const largeSize = (await fsp.stat(largeFile)).size;
-      const buffer = new Uint8Array(largeSize);
-      let js = Infinity;
-      let native = Infinity;
-      let open = Infinity;
-      let held = 0;
-      let entries = 0;
-      for (let run = 0; run < LARGE_RUNS; run++) {
-        js = Math.min(js, await bestCollected(1, async () => crc32(await readWhole(largeFile, buffer))));
-        if (zlibCrc32 !== undefined) native = Math.min(native, await bestCollected(1, async () => zlibCrc32(await readWhole(largeFile, buffer))));
-        // How long the thread is held at a time while the box opens (it gives
-        // the thread back every few milliseconds, as a phone's UI thread needs).
-        const delay = monitorEventLoopDelay({ resolution: 1 });
-        open = Math.min(
-          open,
-          await bestCollected(1, async () => {
-            delay.enable();
-            const st = store(largeDir);
-            entries = (await st.openBox('requests')).length;
-            delay.disable();
-            await st.close();
-          }),
-        );
-        held = Math.max(held, delay.max / 1e6);
-      }
-      head(`open ${(largeSize / 1e6).toFixed(0)} MB (${entries.toLocaleString('en-US')} answers)`, open);
-      console.log(`  ${'longest time the thread is held while it opens'.padEnd(44)}${fmt(held, 'ms')}`);
-      floor("floor: one read + the store's CRC-32 (JS)", js, open);
-      if (zlibCrc32 !== undefined) floor("floor: one read + zlib's native CRC-32", native, open);
-      await fsp.rm(largeDir, { recursive: true, force: true });
-    }
 
     console.log(
       `\nopen checks every frame's CRC-32 and every value's layout, and builds each value on its first get;` +
