@@ -5,7 +5,8 @@
 // pictures that cannot be had.
 import type { Page } from '@playwright/test';
 
-import { scanFrames } from '../box_store/src/frame';
+import { crc32 } from '../box_store/src/index';
+import { FrameIndex, indexPieces } from '../box_store/src/frame_index';
 import { FavoriteItem } from '../src/models/favorite_item';
 import { expect, expectNoSeriousAxeViolations, pressAsUser, tapAt, test, typeInto } from './fixtures';
 import { boxFileBytes, readBox } from './support/favorites_box';
@@ -62,12 +63,12 @@ test('a gallery stamp opens its record; its heart keeps it as a favourite in the
 
   const bytes = await boxFileBytes(page, app.origin, 'favoriteitems.box');
   // One frame, whose value carries the favourite record's type number 32.
+  const data = await indexPieces([bytes], crc32);
+  const index = new FrameIndex(data);
+  expect(data.goodEnd).toBe(bytes.length);
+  expect(data.frames).toBe(1);
   const frames: { key: unknown; type: number }[] = [];
-  const end = scanFrames(bytes, {
-    frame: (key, _offset, _length, valueStart, valueEnd) =>
-      frames.push({ key, type: valueStart < valueEnd ? bytes[valueStart] : -1 }),
-  });
-  expect(end).toBe(bytes.length);
+  index.forEachLive((r) => frames.push({ key: index.keyOf(r), type: bytes[index.valueOf(r).start] }));
   expect(frames).toEqual([{ key: 0, type: 32 }]);
   const values = await readBox(bytes, 'favoriteItems');
   expect(values).toHaveLength(1);
