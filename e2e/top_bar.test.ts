@@ -18,6 +18,8 @@ async function barLook(page: Page, title: string): Promise<BarLook> {
   // Pages below the top one keep their bars; the one looked at holds the title.
   const heading = page.getByTestId('app-top-bar').getByRole('heading', { name: title });
   await expect(heading).toBeVisible({ timeout: 20_000 });
+  // A screen whose code is still on its way shows a bar of its own, which the screen's replaces.
+  await expect(page.getByTestId('screen-loading')).toHaveCount(0);
   return heading.evaluate((el) => {
     const bar = el.closest('[data-testid="app-top-bar"]')!;
     const r = bar.getBoundingClientRect();
