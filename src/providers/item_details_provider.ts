@@ -1,15 +1,17 @@
+import { cachedRequest, type AnswerReading } from '../utils/cached_request';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { checkConnection } from '../utils/connection';
 import { CountryFlags, FLAGS_KEY } from '../utils/country_flags';
 import { FIELDS_KEY, StampFields } from '../utils/fields';
 import { FetchStatus } from '../utils/enums';
 import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/failures';
-import { httpGet } from '../utils/http/http_client';
 import { decodeJson, jsonKindName, requireList } from '../utils/json';
 import { getPrefs, type Preferences } from '../utils/preferences';
-import { RequestCache } from '../utils/request_cache';
 import { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
 import { StateHolder } from './state_holder';
+
+/** The item record: a list of values, one per field of the field catalogue, read without a clean-up. */
+const RECORD_READING: AnswerReading<unknown[]> = { shape: requireList };
 
 export const FIELDS_MISSING_MESSAGE = 'Check your connection and restart the app.';
 export const FORMAT_ERROR_TEXT = 'Format error';
@@ -73,21 +75,14 @@ export class ItemdetailsProvider extends StateHolder {
       if (!prefs.containsKey(FIELDS_KEY)) await this._fetchMissingFields();
       let fields = ItemdetailsProvider._getFieldsromPrefs(prefs);
 
-      const url = this.itemUrl;
-      const cached = RequestCache.get(url);
-      if (Array.isArray(cached)) {
-        this.itemData = cached;
-      } else {
-        const answer = await httpGet(url);
-        if (answer.status !== 200) {
-          this.badStatusCode = answer.status;
-          this._set(FetchStatus.BadStatus);
-          return;
-        }
-        const record = requireList(decodeJson(answer.body));
-        this.itemData = record;
-        void RequestCache.put(url, record);
+      const answer = await cachedRequest(this.itemUrl, RECORD_READING);
+      if (answer.kind === 'status') {
+        this.badStatusCode = answer.status;
+        this._set(FetchStatus.BadStatus);
+        return;
       }
+      if (answer.kind !== 'value') throw answer.failure;
+      this.itemData = answer.value;
 
       if (this.itemData.length !== fields.length) {
         // The catalogue has gained or lost a field since the list was stored.
