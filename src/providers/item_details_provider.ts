@@ -72,7 +72,9 @@ export class ItemdetailsProvider extends StateHolder {
     try {
       const prefs = await getPrefs();
       if (!prefs.containsKey(FLAGS_KEY)) await CountryFlags.updateFlagsIfNeeded(this.apiKey);
-      if (!prefs.containsKey(FIELDS_KEY)) await this._fetchMissingFields();
+      // A field catalogue that cannot be fetched is reported for what went
+      // wrong: no connection, a status, an answer that does not read.
+      if (!prefs.containsKey(FIELDS_KEY)) await StampFields.updateFields(this.fieldsUrl);
       let fields = ItemdetailsProvider._getFieldsromPrefs(prefs);
 
       const answer = await cachedRequest(this.itemUrl, RECORD_READING);
@@ -100,19 +102,6 @@ export class ItemdetailsProvider extends StateHolder {
       this.errorMessage =
         kind === 'format' ? FORMAT_ERROR_TEXT : e instanceof FieldsMissingFailure ? String(e) : failureText(e);
       this._set(FetchStatus.Error);
-    }
-  }
-
-  /**
-   * Fetches the field catalogue that is not on the device yet. A lost
-   * connection is one; any other failure leaves the list missing, which the
-   * next step reports as such.
-   */
-  private async _fetchMissingFields(): Promise<void> {
-    try {
-      await StampFields.updateFields(this.fieldsUrl);
-    } catch (e) {
-      if (failureKind(e) === 'socket') throw e;
     }
   }
 
