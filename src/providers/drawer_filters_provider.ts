@@ -7,7 +7,7 @@ import { UrlManager } from '../utils/filters';
 import { AnswerShapeFailure, failureText } from '../utils/http/failures';
 import { isJsonInteger, requireList } from '../utils/json';
 import { cleanUpB } from '../utils/text_cleanup';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 /** An option of every kind but `Years`: [id, label, count]. */
 export type OptionRow = [id: number, label: string, count: number];

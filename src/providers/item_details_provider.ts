@@ -8,7 +8,7 @@ import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/fail
 import { decodeJson, jsonKindName, requireList } from '../utils/json';
 import { getPrefs, type Preferences } from '../utils/preferences';
 import { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 /** The item record: a list of values, one per field of the field catalogue, read without a clean-up. */
 const RECORD_READING: AnswerReading<unknown[]> = { shape: requireList };

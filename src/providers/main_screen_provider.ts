@@ -19,7 +19,7 @@ import {
 import { START_PLACE, type MainScreenPlace } from '../utils/main_screen_places';
 import { firstSearchPageUrl, SEARCH_PATH, SEARCH_READING } from '../utils/paging_request';
 import { decodeSegment } from '../utils/url';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 export const FORMAT_ERROR = 'Format error';
 /** The pause at set-up before the field catalogue and the flags are refreshed. */

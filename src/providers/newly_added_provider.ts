@@ -6,7 +6,7 @@ import { FetchStatus } from '../utils/enums';
 import { failureText } from '../utils/http/failures';
 import { requireList } from '../utils/json';
 import { cleanUpA } from '../utils/text_cleanup';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 const NEWLY_ADDED_READING: AnswerReading<unknown[], NewlyAddedResponse> = {
   cleanUp: cleanUpA,

@@ -5,7 +5,7 @@ import { FetchStatus } from '../utils/enums';
 import { UrlManager } from '../utils/filters';
 import { LIST_READING, ListRefusedFailure, MAX_LIST_ROWS, TOO_MANY_ITEMS_MARKER, type ListAnswer } from '../utils/filtered_list';
 import { RequestCache } from '../utils/request_cache';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 /**
  * The match count at the bottom of the filter drawer. A count known from a

@@ -6,7 +6,7 @@ import { FetchStatus } from '../utils/enums';
 import { logFailure } from '../utils/http/failures';
 import { requireList } from '../utils/json';
 import { cleanUpB } from '../utils/text_cleanup';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 export const STAMP_COUNT_TITLE = 'Filatera';
 

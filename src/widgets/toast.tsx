@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ValueHolder } from '../providers/state_holder';
+import { ValueHolder } from '../utils/state_holder';
 
 export interface ToastOptions {
   position?: 'center' | 'bottom';
