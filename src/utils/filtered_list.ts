@@ -9,7 +9,7 @@ import { cleanUpA } from './text_cleanup';
 /** The most rows a filtered list may have to be shown. */
 export const MAX_LIST_ROWS = 500;
 /** The body with which the service refuses a list that is too long. */
-export const TOO_MANY_ITEMS_ANSWER = 'Too Many Items!';
+const TOO_MANY_ITEMS_ANSWER = 'Too Many Items!';
 /** What the result count stores in the request cache for a list that is too long. */
 export const TOO_MANY_ITEMS_MARKER = 'Too Many Items';
 export const TOO_MANY_MESSAGE =
