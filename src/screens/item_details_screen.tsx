@@ -12,7 +12,7 @@ import { isJsonInteger } from '../utils/json';
 import { getPrefs, type Preferences } from '../utils/preferences';
 import { shareText } from '../utils/share_text';
 import { SiteUrls } from '../utils/site_urls';
-import { StateHolder } from '../providers/state_holder';
+import { StateHolder } from '../utils/state_holder';
 import type { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
 import { APP_BAR_HEIGHT, AppBarButton, AppTopBar } from '../widgets/app_top_bar';
 import { Icon } from '../widgets/icons';

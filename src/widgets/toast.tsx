@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useValueHolder } from '../providers/scope';
-import { ValueHolder } from '../providers/state_holder';
+import { ValueHolder } from '../utils/state_holder';
 
 export interface ToastOptions {
   position?: 'center' | 'bottom';
