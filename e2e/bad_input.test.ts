@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, pressAsUser, test, type AppServer } from './fixtures';
 import { oldFavoritesBoxFile, storeBeforeStart } from './support/favorites_box';
+import { afterFrames } from './support/settled';
 
 /** The stand-in's record of a stamp with some values replaced, as the JSON text it answers. */
 function craftedRecord(app: AppServer, itemId: number, values: Record<string, unknown>): string {
@@ -121,8 +122,9 @@ test('a picture link that climbs out of the picture folder loads nothing', async
     app.standin.clearRequests();
     await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(url)}`);
     await expect(page.getByText('Stamp picture').first()).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(500);
-    await expect(page.getByTestId('zoom-picture')).toHaveCount(0);
+    // Drawn: a picture the screen took would be on the page and asked for by now.
+    await afterFrames(page);
+    expect(await page.getByTestId('zoom-picture').count()).toBe(0);
     expect(app.standin.requests().map((r) => r.path).filter((p) => p.includes('/site/stamps/stamp/'))).toEqual([]);
   }
 });
