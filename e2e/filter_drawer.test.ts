@@ -261,6 +261,8 @@ test.describe('filter drawer', () => {
     await openKind(page, 'kind-Years');
     const cells = page.getByTestId('year-cell');
     const shown = () => cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    // The page opens before its years have come in.
+    await expect(cells.first()).toBeVisible();
     const first = await shown();
     expect(first[0]).toBe('All');
     const years = first.slice(1).map((n) => Number(n.split(' ')[0]));

@@ -33,6 +33,7 @@ test('the start content shows nine different samples, one changes each tick, and
   await expect(title).toBeVisible();
   expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
 
+  await expect(page.getByTestId('stamp-gallery')).toBeVisible();
   const first = await galleryItemIds(page);
   expect(first).toHaveLength(9);
   expect(new Set(first).size).toBe(9);
