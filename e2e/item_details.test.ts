@@ -11,6 +11,7 @@ import { FavoriteItem } from '../src/models/favorite_item';
 import { expect, expectNoSeriousAxeViolations, pressAsUser, tapAt, test, typeInto } from './fixtures';
 import { boxFileBytes, readBox } from './support/favorites_box';
 import { fullStamp, openItem } from './support/item_screen';
+import { watchNextClick } from './support/settled';
 
 /** Taps a stamp of the gallery (the first whose id passes `wanted`) and gives its item id. */
 async function openGalleryStamp(page: Page, wanted: (itemId: number) => boolean = () => true): Promise<number> {
@@ -157,9 +158,10 @@ test('a double tap on a stamp opens its details, and its second tap does not ope
     { x, y },
   );
   expect(onPicture).toBe(true);
+  const secondTap = await watchNextClick(page);
   await tapAt(page, x, y, 2);
-  await page.waitForTimeout(600);
-  await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
+  expect(await secondTap()).toBe(2);
+  expect(await page.evaluate(() => location.pathname + location.search)).toBe(`/item_details?itemId=${id}`);
 });
 
 test('the first stamp opened from a filtered list asks for its record once, and shows it as it comes', async ({

@@ -3,6 +3,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { largePictureUrl } from '../src/utils/picture_address';
 import { expect, expectNoSeriousAxeViolations, pressAsUser, test, usesTouch, type AppServer } from './fixtures';
 import { tabTo } from './support/keyboard';
+import { afterFrames } from './support/settled';
 
 /** The scale of the zoomed picture, read from its transform. */
 async function scaleOf(page: Page): Promise<number> {
@@ -27,7 +28,8 @@ async function pinch(cdp: CDPSession, page: Page, step: number, steps: number): 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-    await page.waitForTimeout(16);
+    // A finger's moves come one a frame.
+    await afterFrames(page, 1);
   }
 }
 
@@ -87,7 +89,7 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(start - i * step) });
-    await page.waitForTimeout(16);
+    await afterFrames(page, 1);
   }
   await lift(cdp);
   const limit = (area.width * 3 - area.width) / 2;
