@@ -1,5 +1,5 @@
-// A full day's request cache for the benchmarks: 20,000 catalogue answers of
-// about 1.5 kB each under their request URLs, always the same.
+// A full day's request cache for the benchmarks: catalogue answers of about
+// 1.5 kB each under their request URLs, always the same.
 
 import { BinaryWriter } from '../box_store/src/index';
 import { writeFrame } from '../box_store/src/frame';
@@ -57,10 +57,13 @@ export function dayOfAnswers(root?: string): { keys: string[]; values: unknown[]
   return { keys: values.map((_, i) => url(i, root)), values };
 }
 
-/** The data file of a box holding the answers, as one put each would write it. */
-export function answerBoxFile(root?: string): Uint8Array {
-  const { keys, values } = dayOfAnswers(root);
-  const w = new BinaryWriter([], 1 << 25);
-  for (let i = 0; i < keys.length; i++) writeFrame(w, keys[i], values[i], false);
+/**
+ * The data file of a request cache of about `bytes` bytes (20,000 answers make
+ * about 29 MB), as one put of each answer would write it.
+ */
+export function answerBoxFile(root: string | undefined, bytes: number): Uint8Array {
+  const r = rng(42);
+  const w = new BinaryWriter([], Math.min(1 << 30, 2 ** Math.ceil(Math.log2(bytes + (1 << 16)))));
+  for (let i = 0; w.length < bytes; i++) writeFrame(w, url(i, root), answer(i, r), false);
   return w.bytes().slice();
 }

@@ -1,6 +1,6 @@
 // Box store figures on Node's file system, on a full day's request cache
-// (20,000 answers): opening the box, building every value, gets and small
-// awaited puts, each against its floors, a Map, a naive store that keeps one
+// (20,000 answers, and opening caches of 100 and 300 MB): opening the box,
+// building every value, gets and small awaited puts, each against its floors, a Map, a naive store that keeps one
 // JSON file rewritten on every put, and SQLite (a key-value table through
 // better-sqlite3, which the benchmark installs into a scratch folder of its
 // own; without it the SQLite lines say why and the rest is printed).
@@ -10,6 +10,7 @@
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 import * as zlib from 'node:zlib';
@@ -17,7 +18,7 @@ import * as zlib from 'node:zlib';
 import { BinaryWriter, BoxStore, DATA_EXT, crc32, type Box } from '../box_store/src/index';
 import { writeFrame } from '../box_store/src/frame';
 import { NodeFileSystem } from '../box_store/src/platform/node';
-import { ANSWERS, dayOfAnswers } from './answers';
+import { ANSWERS, answerBoxFile, dayOfAnswers } from './answers';
 import { loadSqlite, type SqliteDatabase, type SqliteOpen } from './sqlite';
 
 const PUTS = 10_000;
@@ -26,6 +27,9 @@ const GETS = 100_000;
 const SQLITE_GETS = 20_000;
 const RUNS = 7;
 const PUT_RUNS = 5;
+/** Sizes of the larger request caches opened, in MB, and the runs of each. */
+const LARGE_MB = [100, 300];
+const LARGE_RUNS = 3;
 
 const nodeFs = new NodeFileSystem();
 const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
@@ -140,6 +144,48 @@ function floor(what: string, floorMs: number, ours: number, unit = 'ms'): void {
 async function main(): Promise<void> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'bench-box-'));
   try {
+    console.log(`box store on Node ${process.version}\n`);
+    // ---- open, a day's cache of 100 and 300 MB (first, while the heap is small: a
+    // collection of a large heap would count as time the store holds the thread)
+    for (const mb of LARGE_MB) {
+      const largeDir = path.join(root, `large${mb}`);
+      await fsp.mkdir(largeDir);
+      const largeFile = path.join(largeDir, 'requests' + DATA_EXT);
+      await fsp.writeFile(largeFile, answerBoxFile(undefined, mb * 1e6));
+      const largeSize = (await fsp.stat(largeFile)).size;
+      const buffer = new Uint8Array(largeSize);
+      let js = Infinity;
+      let native = Infinity;
+      let open = Infinity;
+      let held = 0;
+      let entries = 0;
+      for (let run = 0; run < LARGE_RUNS; run++) {
+        js = Math.min(js, await bestCollected(1, async () => crc32(await readWhole(largeFile, buffer))));
+        if (zlibCrc32 !== undefined) native = Math.min(native, await bestCollected(1, async () => zlibCrc32(await readWhole(largeFile, buffer))));
+        // How long the thread is held at a time while the box opens (it gives
+        // the thread back every few milliseconds, as a phone's UI thread needs).
+        const delay = monitorEventLoopDelay({ resolution: 1 });
+        open = Math.min(
+          open,
+          await bestCollected(1, async () => {
+            delay.enable();
+            const st = store(largeDir);
+            entries = (await st.openBox('requests')).length;
+            delay.disable();
+            await st.close();
+          }),
+        );
+        held = Math.max(held, delay.max / 1e6);
+      }
+      head(`open ${(largeSize / 1e6).toFixed(0)} MB (${entries.toLocaleString('en-US')} answers)`, open);
+      console.log(`  ${'longest time the thread is held while it opens'.padEnd(44)}${fmt(held, 'ms')}`);
+      floor("floor: one read + the store's CRC-32 (JS)", js, open);
+      if (zlibCrc32 !== undefined) floor("floor: one read + zlib's native CRC-32", native, open);
+      await fsp.rm(largeDir, { recursive: true, force: true });
+    }
+
+    collect();
+
     const { keys, values } = dayOfAnswers();
 
     // ---- a box of 20,000 answers ------------------------------------------
@@ -174,7 +220,7 @@ async function main(): Promise<void> {
     values.length = 0;
 
     console.log(
-      `box store on Node ${process.version}; ${ANSWERS} answers: box file ${(size / 1e6).toFixed(1)} MB, ` +
+      `\n${ANSWERS} answers: box file ${(size / 1e6).toFixed(1)} MB, ` +
         `JSON file ${(naiveSize / 1e6).toFixed(1)} MB` +
         (Database !== null && 'sqlite' in loaded
           ? `, SQLite file ${(sqliteSize / 1e6).toFixed(1)} MB (${loaded.sqlite.version}; WAL, synchronous NORMAL)\n`
@@ -335,7 +381,7 @@ async function main(): Promise<void> {
         `\n  a page on each get; a get there also parses the stored JSON, as an app keeping answers there would.` +
         `\nputs go to an empty store under new keys (no compaction); none of them forces data to the disk` +
         `\n  (SQLite in WAL with synchronous NORMAL syncs only at checkpoints).` +
-        `\nbest of ${RUNS} runs for open and gets, ${PUT_RUNS} for puts (the naive puts: one run); each open and` +
+        `\nbest of ${RUNS} runs for open and gets (${LARGE_RUNS} for the larger caches), ${PUT_RUNS} for puts (the naive puts: one run); each open and` +
         `\n  floor after a full garbage collection.  (${sink > 0 ? 'ok' : '?'})`,
     );
   } finally {

@@ -44,6 +44,7 @@ import {
   gridAnswer,
   megabytes,
   ms,
+  pageWatcher,
   seconds,
   showSpread,
   spread,
@@ -66,66 +67,19 @@ const VIEWPORT = { width: 390, height: 844 };
 const SETUP_PAUSE_MS = 500;
 
 /**
- * Figures measured by files of their own under bench/ (a full request cache
- * at start-up, the filter drawer, …): import each and add it here.
+ * Figures measured by files of their own under bench/ (the day's request
+ * cache at start-up, the filter drawer, …): import each and add it here.
  */
 const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures, itemOpeningFigures, descriptionFigures, wideGridFigures];
 
 /** Rows whose figure another file measures; printed as not measured until it is listed above. */
 const PENDING_ROWS: FigureRow[] = [
   {
-    label: 'cold load, full request cache → search field',
+    label: 'cold load, 300 MB request cache → search field',
     app: 'not measured',
-    goal: '≤ empty cache + 0.3 s',
+    goal: '≤ empty cache + 400 ms',
   },
 ];
-
-// Runs in the page before its own scripts: notes the frame at which each
-// watched element is first drawn, every long task, and the time of Enter.
-function pageWatcher(): void {
-  const w = window as unknown as Record<string, unknown>;
-  const seen: Record<string, number> = {};
-  const watch: Record<string, string> = {
-    appBar: '[data-testid="app-top-bar"]',
-    searchField: 'input[placeholder="Search"]',
-  };
-  // A grid cell counts as drawn once it shows a picture: its placeholder or the stamp.
-  const cellDrawn = () =>
-    Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="stamp-cell"] img')).some(
-      (img) => img.complete && img.naturalWidth > 0,
-    );
-  const longTasks: { start: number; duration: number }[] = [];
-  w.__benchSeen = seen;
-  w.__benchLongTasks = longTasks;
-  const visible = (el: Element) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0;
-  };
-  const tick = () => {
-    for (const key of Object.keys(watch)) {
-      if (seen[key] !== undefined) continue;
-      const el = document.querySelector(watch[key]);
-      if (el && visible(el)) seen[key] = performance.now();
-    }
-    if (seen.gridCell === undefined && cellDrawn()) seen.gridCell = performance.now();
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing in this browser
-  }
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key === 'Enter') w.__benchEnter = performance.now();
-    },
-    true,
-  );
-}
 
 interface LoadFigures {
   appBarMs: number;

@@ -130,3 +130,57 @@ export async function sinceStart(page: Page, done: string, arg?: unknown): Promi
 /** Whether the page has fetched the code of the screens it loads on their own. */
 export const CODE_FETCHED = `['item_details_screen', 'image_zoom_screen', 'favorites_page', 'help_screen'].every((name) =>
   performance.getEntriesByType('resource').some((e) => e.responseEnd > 0 && e.name.includes('/' + name + '-')))`;
+
+/**
+ * Runs in the page before its own scripts (`page.addInitScript`, with
+ * `globalThis.__name = (f) => f` before it, as tsx keeps function names with
+ * a helper pages do not have): notes in `__benchSeen` the moment each
+ * watched element is first drawn (the app bar, the search field, the search
+ * results, a grid cell showing a picture), every long task in
+ * `__benchLongTasks`, and the time of Enter in `__benchEnter`.
+ */
+export function pageWatcher(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const seen: Record<string, number> = {};
+  const watch: Record<string, string> = {
+    appBar: '[data-testid="app-top-bar"]',
+    searchField: 'input[placeholder="Search"]',
+    searchResults: '[data-testid="search-results"]',
+  };
+  // A grid cell counts as drawn once it shows a picture: its placeholder or the stamp.
+  const cellDrawn = () =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="stamp-cell"] img')).some(
+      (img) => img.complete && img.naturalWidth > 0,
+    );
+  const longTasks: { start: number; duration: number }[] = [];
+  w.__benchSeen = seen;
+  w.__benchLongTasks = longTasks;
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const tick = () => {
+    for (const key of Object.keys(watch)) {
+      if (seen[key] !== undefined) continue;
+      const el = document.querySelector(watch[key]);
+      if (el && visible(el)) seen[key] = performance.now();
+    }
+    if (seen.gridCell === undefined && cellDrawn()) seen.gridCell = performance.now();
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter') w.__benchEnter = performance.now();
+    },
+    true,
+  );
+}

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
 import { ACCENT, expectRing, tabTo } from './support/keyboard';
+import { afterFrames } from './support/settled';
 
 
 type OptionRow = [number, string, number | null];
@@ -94,12 +95,14 @@ test.describe('filter drawer accessibility', () => {
   ];
 
   for (const [name, open] of pages) {
-    test(`axe-core finds no serious or critical violation on ${name}`, async ({ openApp, app }) => {
-      const page = await openApp();
+    test(`axe-core finds no serious or critical violation on ${name}`, async ({ openApp, app, page }) => {
+      await page.clock.install();
+      await openApp();
       await openDrawer(page);
       await open(page, app);
-      // Let slides and fades settle: axe measures the colours as drawn.
-      await page.waitForTimeout(400);
+      // Slides and fades run to their end: axe measures the colours as drawn.
+      await page.clock.runFor(1_000);
+      await afterFrames(page);
       await expectNoSeriousAxeViolations(page, name);
     });
   }

@@ -4,21 +4,9 @@
 // focus ring, and Escape closes the dialog.
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoSeriousAxeViolations, test, type AppServer } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, test } from './fixtures';
+import { fullStamp, openItem } from './support/item_screen';
 import { expectRing, tabTo } from './support/keyboard';
-
-
-/** A stamp with both pictures, a score and variants, so every kind of control is on its screen. */
-function fullStamp(app: AppServer): number {
-  const stamp = app.standin.data.stamps.find((s) => s.frontPicture > 0 && s.backPicture > 0 && s.score > 0 && s.variant > 0);
-  if (!stamp) throw new Error('no stamp with pictures, a score and variants');
-  return stamp.itemId;
-}
-
-async function openItem(page: Page, app: AppServer, itemId: number): Promise<void> {
-  await page.goto(`${app.origin}/item_details?itemId=${itemId}`);
-  await expect(page.getByTestId('see-on-tessivar')).toBeVisible({ timeout: 20_000 });
-}
 
 /** Makes the rate prompt due: started often enough, long after its earliest date, never answered. */
 async function makeRatePromptDue(page: Page): Promise<void> {

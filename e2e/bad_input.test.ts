@@ -111,7 +111,7 @@ test('a fault while a screen is drawn shows a sentence and a way back to the mai
   await expect(page).toHaveURL(`${app.origin}/`);
 });
 
-test('a picture link that climbs out of the picture folder loads nothing', async ({ page, app }) => {
+test('a picture link that climbs out of the picture folder loads nothing, and the screen says so', async ({ page, app }) => {
   const outside = [
     `${app.origin}/images/../site/stamps/stamp/1`,
     `${app.origin}/images/%2e%2e/site/stamps/stamp/2`,
@@ -121,7 +121,8 @@ test('a picture link that climbs out of the picture folder loads nothing', async
     app.standin.clearRequests();
     await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(url)}`);
     await expect(page.getByText('Stamp picture').first()).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // Drawn in place of the picture, which is then never asked for.
+    await expect(page.getByRole('alert')).toHaveText('This picture could not be loaded.');
     await expect(page.getByTestId('zoom-picture')).toHaveCount(0);
     expect(app.standin.requests().map((r) => r.path).filter((p) => p.includes('/site/stamps/stamp/'))).toEqual([]);
   }

@@ -66,3 +66,14 @@ test('field names answered with an HTML page at set-up: the error screen says so
   await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
   expect(app.apiRequests().filter((p) => p === '/fields/cat/stamps')).toHaveLength(2);
 });
+
+test('a stamp opened while the field names answer 500: the item screen says the catalogue could not answer', async ({ app, page }) => {
+  app.standin.addFault({ pattern: '/fields/cat/stamps$', kind: 'status', status: 500 });
+  await page.goto(`${app.origin}/item_details?itemId=${app.standin.data.stamps[0].itemId}`);
+  // Online, nothing tells the collector to check the connection.
+  await expect(page.getByTestId('item-status-text')).toHaveText(
+    'The catalogue could not answer (status 500). Please try again later.',
+    { timeout: 20_000 },
+  );
+  await expect(page.getByText(/connection/i)).toHaveCount(0);
+});

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { FavoriteItem } from '../src/models/favorite_item';
 import { expect, expectNoSeriousAxeViolations, test, typeInto, type AppServer } from './fixtures';
 import { completeFavorites, favoritesBoxFile, oldFavoritesBoxFile, storeBeforeStart } from './support/favorites_box';
+import { afterFrames } from './support/settled';
 
 function cards(page: Page) {
   return page.getByTestId('favorite-card');
@@ -70,6 +71,7 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   app,
 }) => {
   await storeBeforeStart(page, app.origin, await favoritesBoxFile(fiveFavorites(app)), null);
+  await page.clock.install();
   await page.goto(app.origin + '/favorites');
   await expect(cards(page)).toHaveCount(5, { timeout: 20_000 });
   expect(await cardNames(page)).toEqual([
@@ -87,14 +89,23 @@ test('the search narrows the list once typing pauses, and clearing it shows ever
   // The field fades in as it slides; its colours are checked once it is there.
   await expect.poll(() => field.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
   await expectNoSeriousAxeViolations(page, 'the favourites search');
-  await field.pressSequentially('fRAN', { delay: 30 });
-  // Still all while typing goes on; narrowed after the pause.
+  // Still all while typing goes on, a key every tenth of a second on the page's clock; narrowed after the pause.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000)); // a moment ahead of the running clock
+  for (const key of 'fRAN') {
+    await page.keyboard.type(key);
+    await page.clock.runFor(100);
+  }
+  await afterFrames(page, 0);
   expect(await cards(page).count()).toBe(5);
+  await page.clock.runFor(1_000);
+  await page.clock.resume();
   await expect(cards(page)).toHaveCount(2);
   expect(await cardNames(page)).toEqual(['Favourite 2 France', 'Favourite 0 France']);
 
+  // A search that matches nothing says so; the box is not empty, so not that text.
   await typeInto(page, field, 'nothing like it');
   await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText('No favorites match your search.')).toBeVisible();
   await expect(page.getByText('You have no favorite items yet')).toHaveCount(0);
 
   // The close icon clears the text at once and the field stays open.

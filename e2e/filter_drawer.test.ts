@@ -10,6 +10,7 @@ import {
   pickYear,
   type YearRow,
 } from './support/drawer';
+import { afterFrames, watchNextClick } from './support/settled';
 
 const listRequests = (app: AppServer) => app.apiRequests().filter((p) => p.startsWith('/list/cat/stamps/') && !p.endsWith('/new/1'));
 
@@ -147,9 +148,11 @@ test.describe('filter drawer', () => {
   test('back goes from a value page to the kinds page, then closes; Escape closes; closing without the button fetches nothing', async ({
     openApp,
     app,
+    page,
   }) => {
     const country = await countryWithCount(app, 60, 500);
-    const page = await openApp();
+    await page.clock.install();
+    await openApp();
     await openDrawer(page);
     await openKind(page, 'kind-Countries');
     await pickValue(page, country[1]);
@@ -168,7 +171,10 @@ test.describe('filter drawer', () => {
     // Focus is back on the button that opened it.
     await expect(page.getByTestId('filter-button')).toBeFocused();
 
-    await page.waitForTimeout(300);
+    // With the focus back the drawer's pages are gone; a fetch asked for on
+    // closing would wait on a short timer, which the clock now runs out.
+    await page.clock.runFor(1_000);
+    await afterFrames(page);
     expect(listRequests(app)).toEqual([]);
     await expect(page.getByTestId('stamp-gallery')).toBeVisible();
     await expect(badge(page)).toHaveText('1');
@@ -200,8 +206,10 @@ test.describe('filter drawer', () => {
     const country = await countryWithCount(app, 60, 100_000);
     const page = await openApp();
     await openDrawer(page);
-    await page.waitForTimeout(400);
-    await expect(page.getByRole('button', { name: 'Scroll down' })).toHaveCount(0);
+    // The kinds drawn and measured: they fit, so no button shows.
+    await expect(page.getByTestId('kind-Currencies')).toBeVisible();
+    await afterFrames(page);
+    expect(await page.getByRole('button', { name: 'Scroll down' }).count()).toBe(0);
 
     // With a country chosen the Series row makes the list longer than the page.
     await openKind(page, 'kind-Countries');
@@ -253,6 +261,8 @@ test.describe('filter drawer', () => {
     await openKind(page, 'kind-Years');
     const cells = page.getByTestId('year-cell');
     const shown = () => cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    // The page opens before its years have come in.
+    await expect(cells.first()).toBeVisible();
     const first = await shown();
     expect(first[0]).toBe('All');
     const years = first.slice(1).map((n) => Number(n.split(' ')[0]));
@@ -274,9 +284,11 @@ test.describe('filter drawer', () => {
   test('on a touch screen a swipe towards the edge closes the drawer; a vertical move scrolls it', async ({
     openApp,
     context,
+    page,
   }) => {
     test.skip(!usesTouch(), 'a desktop window with a mouse has no touch screen to swipe');
-    const page = await openApp();
+    await page.clock.install();
+    await openApp();
     await page.getByTestId('filter-button').tap();
     const dialog = page.getByRole('dialog', { name: 'Filters' });
     await expect(dialog).toBeVisible();
@@ -291,7 +303,9 @@ test.describe('filter drawer', () => {
     };
     await swipe(200, 600, 200, 250);
     await swipe(200, 400, 240, 400); // too short
-    await page.waitForTimeout(400);
+    // A drawer the swipes closed would have slid out by now.
+    await page.clock.runFor(1_000);
+    await afterFrames(page);
     await expect(dialog).toBeVisible();
     await swipe(150, 400, 380, 405);
     await expect(dialog).toBeHidden();
@@ -356,13 +370,16 @@ test.describe('filter drawer', () => {
     // Settled back on the kinds page (taps count again).
     await expect(page.getByTestId('drawer-page-1')).toBeHidden();
     await tapAt(page, point.x, point.y);
-    await page.waitForTimeout(200);
+    // Settled on the value page, with a value under the finger.
+    await expect(page.getByTestId('drawer-page-0')).toBeHidden();
+    const valueUnder = () =>
+      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="value-row"]') != null, point);
+    await expect.poll(valueUnder).toBe(true);
+    const secondTap = await watchNextClick(page);
     await tapAt(page, point.x, point.y, 2);
-    await page.waitForTimeout(400);
+    expect(await secondTap()).toBe(2);
     await expect(page.getByTestId('value-page-back')).toBeVisible();
     await expect(page.getByTestId('kind-Colors-choice')).toHaveCount(0);
     await expect(badge(page)).toHaveText('0');
-    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="value-row"]') != null, point);
-    expect(under).toBe(true);
   });
 });

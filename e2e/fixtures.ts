@@ -2,7 +2,7 @@
 // `npm start` makes it) served by a stand-in catalogue on a free port, one
 // per test worker. Each test gets a fresh browser context, so its stored
 // boxes start empty, and a clean fault list and request log.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 import { startStandin, type Standin } from '../standin/index';
 import { describeAxeFindings, seriousAxeViolations } from './support/axe';
@@ -107,6 +107,12 @@ export async function pressAsUser(target: Locator): Promise<void> {
   else await target.click();
 }
 
+/** Each page's own line to the browser's touch input, and the time stamp of the last tap made there. */
+const touchInput = new WeakMap<Page, { cdp: CDPSession; lastTap: number }>();
+
+/** How long after a tap the next tap of its series comes, in seconds: a person's quick double tap. */
+const SERIES_GAP_S = 0.1;
+
 /**
  * One tap or click at a point as the project's user makes it. `series` is
  * its place in a quick series (2 for the second of a double tap): a touch
@@ -114,7 +120,21 @@ export async function pressAsUser(target: Locator): Promise<void> {
  */
 export async function tapAt(page: Page, x: number, y: number, series = 1): Promise<void> {
   if (usesTouch()) {
-    await page.touchscreen.tap(x, y);
+    // The browser counts a tap into the series of the one before when the two
+    // touches' time stamps lie close together. A later tap of a series is
+    // stamped a tenth of a second after the tap before it, as a person's
+    // double tap comes, however long the test took in between (waiting for
+    // what the first tap brought, on a busy machine).
+    let input = touchInput.get(page);
+    if (!input) {
+      input = { cdp: await page.context().newCDPSession(page), lastTap: 0 };
+      touchInput.set(page, input);
+    }
+    const now = Date.now() / 1000;
+    const at = series > 1 ? Math.min(input.lastTap + SERIES_GAP_S, now) : now;
+    input.lastTap = at;
+    await input.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at });
+    await input.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.01 });
     return;
   }
   // One press and release that the browser counts as the `series`-th click.

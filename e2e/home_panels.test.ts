@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
 import { expect, searchFor, test, windowGrids } from './fixtures';
+import { afterFrames } from './support/settled';
 
 const NEWLY_ADDED = '/list/cat/stamps/new/1';
 
@@ -34,6 +35,7 @@ test('the start content shows different samples (nine on a phone), one changes e
   await expect(title).toBeVisible();
   expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
 
+  await expect(page.getByTestId('stamp-gallery')).toBeVisible();
   const first = await galleryItemIds(page);
   expect(first).toHaveLength(panelCells);
   expect(new Set(first).size).toBe(panelCells);
@@ -234,9 +236,9 @@ test('the "See all" list keeps every row where it belongs while it scrolls far',
   expect(pitch).toBeGreaterThan(100);
   for (const offset of [12_000, 5_000, 20_000]) {
     await list.evaluate((el, y) => (el.scrollTop = y), offset);
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await tops()).some((c) => c.visible), `cells in view at ${offset}`).toBe(true);
+    await afterFrames(page);
     const cells = await tops();
-    expect(cells.some((c) => c.visible), `cells in view at ${offset}`).toBe(true);
     for (const c of cells) expect(Math.abs(c.top - (first + c.row * pitch))).toBeLessThan(1.5);
   }
 });

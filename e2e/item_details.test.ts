@@ -1,12 +1,17 @@
 // The item screen in the browser: a stamp opened from the gallery, its heart
 // kept in the box file across a reload, its pictures, sharing, a failing
-// catalogue and the address opened directly.
+// catalogue and the address opened directly; the press targets of its links,
+// its toasts clear of the website button, a double tap on the heart, and
+// pictures that cannot be had.
 import type { Page } from '@playwright/test';
 
-import { scanFrames } from '../box_store/src/frame';
+import { crc32 } from '../box_store/src/index';
+import { FrameIndex, indexPieces } from '../box_store/src/frame_index';
 import { FavoriteItem } from '../src/models/favorite_item';
-import { expect, pressAsUser, tapAt, test, typeInto } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, pressAsUser, tapAt, test, typeInto } from './fixtures';
 import { boxFileBytes, readBox } from './support/favorites_box';
+import { fullStamp, openItem } from './support/item_screen';
+import { watchNextClick } from './support/settled';
 
 /** Taps a stamp of the gallery (the first whose id passes `wanted`) and gives its item id. */
 async function openGalleryStamp(page: Page, wanted: (itemId: number) => boolean = () => true): Promise<number> {
@@ -59,12 +64,12 @@ test('a gallery stamp opens its record; its heart keeps it as a favourite in the
 
   const bytes = await boxFileBytes(page, app.origin, 'favoriteitems.box');
   // One frame, whose value carries the favourite record's type number 32.
+  const data = await indexPieces([bytes], crc32);
+  const index = new FrameIndex(data);
+  expect(data.goodEnd).toBe(bytes.length);
+  expect(data.frames).toBe(1);
   const frames: { key: unknown; type: number }[] = [];
-  const end = scanFrames(bytes, {
-    frame: (key, _offset, _length, valueStart, valueEnd) =>
-      frames.push({ key, type: valueStart < valueEnd ? bytes[valueStart] : -1 }),
-  });
-  expect(end).toBe(bytes.length);
+  index.forEachLive((r) => frames.push({ key: index.keyOf(r), type: bytes[index.valueOf(r).start] }));
   expect(frames).toEqual([{ key: 0, type: 32 }]);
   const values = await readBox(bytes, 'favoriteItems');
   expect(values).toHaveLength(1);
@@ -153,9 +158,10 @@ test('a double tap on a stamp opens its details, and its second tap does not ope
     { x, y },
   );
   expect(onPicture).toBe(true);
+  const secondTap = await watchNextClick(page);
   await tapAt(page, x, y, 2);
-  await page.waitForTimeout(600);
-  await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${id}$`));
+  expect(await secondTap()).toBe(2);
+  expect(await page.evaluate(() => location.pathname + location.search)).toBe(`/item_details?itemId=${id}`);
 });
 
 test('the first stamp opened from a filtered list asks for its record once, and shows it as it comes', async ({
@@ -182,4 +188,116 @@ test('the first stamp opened from a filtered list asks for its record once, and 
   await expect(page.getByRole('heading', { level: 2 })).toBeVisible({ timeout: 20_000 });
   const itemRequests = app.apiRequests().filter((p) => p.startsWith('/item/cat/stamps/id/'));
   expect(itemRequests).toHaveLength(1);
+});
+
+test.describe('targets and toasts of the item screen', () => {
+  // Each link stands alone in its row: a press anywhere in a box of at least
+  // 24 × 24 around its text takes it, while the text keeps its place on the
+  // row's first line.
+  for (const row of ['Score', 'Variant']) {
+    test(`the ${row} link takes presses in at least 24 × 24 px, its text where it was`, async ({ app, page }) => {
+      await openItem(page, app, fullStamp(app));
+      const link = page.getByTestId(`row-${row}`).getByRole('link');
+      await link.scrollIntoViewIfNeeded();
+      const g = await link.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const line = el.parentElement!.getBoundingClientRect();
+        const inset = 1;
+        const corners = [
+          [box.left + inset, box.top + inset],
+          [box.right - inset, box.top + inset],
+          [box.left + inset, box.bottom - inset],
+          [box.right - inset, box.bottom - inset],
+        ];
+        return {
+          width: box.width,
+          height: box.height,
+          textTop: text.top,
+          lineTop: line.top,
+          lineHeight: line.height,
+          fontSize: getComputedStyle(el).fontSize,
+          cornersHit: corners.map(([x, y]) => el.contains(document.elementFromPoint(x, y))),
+        };
+      });
+      expect(g.width).toBeGreaterThanOrEqual(24);
+      expect(g.height).toBeGreaterThanOrEqual(24);
+      expect(g.cornersHit).toEqual([true, true, true, true]);
+      expect(g.fontSize).toBe('14px');
+      // The row's line is as high as the text alone makes it, and the text sits at its top.
+      expect(Math.abs(g.textTop - g.lineTop)).toBeLessThan(1.5);
+      expect(g.lineHeight).toBeLessThan(24);
+    });
+  }
+
+  test('the toasts of the heart and of share sit above "SEE ON TESSIVAR"', async ({ app, page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
+    await openItem(page, app, fullStamp(app));
+    const button = page.getByRole('button', { name: 'See on Tessivar' });
+    const clearOfButton = async (text: string) => {
+      const toast = page.getByTestId('toast').filter({ hasText: text });
+      await expect(toast).toBeVisible();
+      const [t, b] = [(await toast.boundingBox())!, (await button.boundingBox())!];
+      expect(t.y + t.height, `"${text}" ends above the button`).toBeLessThanOrEqual(b.y);
+      expect(t.y).toBeGreaterThan(0);
+    };
+    await pressAsUser(page.getByRole('button', { name: 'Add to favorites' }));
+    await clearOfButton('Added to favorites!');
+    await pressAsUser(page.getByRole('button', { name: 'Share' }));
+    await clearOfButton('Link copied to the clipboard');
+    await pressAsUser(page.getByRole('button', { name: 'Remove from favorites' }));
+    await clearOfButton('Deleted from favorites!');
+  });
+
+  test('a double tap on the heart adds the favourite and keeps it', async ({ app, page }) => {
+    await openItem(page, app, fullStamp(app));
+    const heart = page.getByTestId('favorite-toggle');
+    const box = (await heart.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Every later change of the heart, and the clicks the page is given.
+    await page.evaluate(() => {
+      const w = window as unknown as { heartChanges: string[]; clicks: number[] };
+      w.heartChanges = [];
+      w.clicks = [];
+      window.addEventListener('click', (e) => w.clicks.push(e.detail), true);
+      new MutationObserver((records) => {
+        for (const r of records) w.heartChanges.push(`${r.attributeName}=${(r.target as Element).getAttribute(r.attributeName!)}`);
+      }).observe(document.querySelector('[data-testid="favorite-toggle"]')!, {
+        attributes: true,
+        attributeFilter: ['aria-label', 'aria-busy'],
+      });
+    });
+    await tapAt(page, x, y);
+    await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { heartChanges: string[] }).heartChanges = []));
+    await tapAt(page, x, y, 2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { clicks: number[] }).clicks)).toContain(2);
+    // React has drawn whatever the second tap did by the next frame.
+    const changes = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve((window as unknown as { heartChanges: string[] }).heartChanges))),
+        ),
+    );
+    expect(changes).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+  });
+});
+
+test('a stamp whose pictures answer 500 shows "No Image" in their place, as the lists do', async ({ app, page }) => {
+  app.standin.addFault({ pattern: '^/images/f/', kind: 'status', status: 500 });
+  await openItem(page, app, fullStamp(app));
+  for (const name of ['Zoom front picture', 'Zoom back picture']) {
+    const picture = page.getByRole('button', { name });
+    await expect(picture.getByText('No Image')).toBeVisible();
+    // The badge fills the picture's height, as it fills a list cell.
+    const [p, badge] = [(await picture.boundingBox())!, (await picture.getByTestId('stamp-picture-failed').boundingBox())!];
+    expect(badge.height).toBeCloseTo(p.height, 0);
+  }
+  await expectNoSeriousAxeViolations(page, 'item details without its pictures');
 });

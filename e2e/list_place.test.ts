@@ -5,14 +5,34 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, pressAsUser, searchFor, tapAt, test, type AppServer } from './fixtures';
 import { countryWithCount, showCountry } from './support/drawer';
+import { afterFrames } from './support/settled';
 
 const SEARCH_COUNT = /^Search: \d+ stamps found$/;
 
-/** Scrolls a list by `screens` of its own heights, one flick after the other. */
+// The list's own timers (the end of a scroll, the drawing of the rows that
+// come into view) run on the page's clock, which `flick` moves on.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+/**
+ * Scrolls a list by `screens` of its own heights, one flick after the other
+ * at a person's pace: each flick's scroll reaches the list, the page's clock
+ * moves on by the pause between two flicks, and the list is drawn again.
+ */
 async function flick(page: Page, list: Locator, screens: number): Promise<void> {
   for (let i = 0; i < screens; i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-    await page.waitForTimeout(150);
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const top = el.scrollTop;
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollBy(0, el.clientHeight);
+          if (el.scrollTop === top) resolve(); // at the end already
+        }),
+    );
+    await page.clock.runFor(150);
+    await afterFrames(page);
   }
 }
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { SEARCH_PAGE_SIZE } from '../standin/index';
 import { expect, expectNoSeriousAxeViolations, pressAsUser, searchFor, test, tapAt, windowGrids } from './fixtures';
+import { afterFrames, watchNextClick } from './support/settled';
 
 // Queries of the stand-in's catalogue: a few hundred hits, a few thousand, none.
 const CASTLE = 'castle';
@@ -60,11 +61,16 @@ test.describe('main screen', () => {
 
     const grid = page.getByTestId('search-results');
     const link = page.getByText('For full list visit');
+    const height = () => grid.evaluate((el) => el.scrollHeight);
     for (let i = 0; i < 40 && !(await link.isVisible()); i++) {
+      // At the end the next page is asked for, and the grid grows once it is in.
+      const before = await height();
       await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForTimeout(150);
+      await expect.poll(async () => (await link.isVisible()) || (await height()) > before).toBe(true);
     }
     await expect(link).toBeVisible();
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await afterFrames(page);
     const pages = app.apiRequests().filter((p) => p.includes('/page/'));
     // Pages are asked for until 451 hits are held, and no further.
     const lastAsked = Math.ceil(451 / SEARCH_PAGE_SIZE);
@@ -107,9 +113,9 @@ test.describe('main screen', () => {
 
     for (const offset of [9_000, 4_000, 14_000]) {
       await grid.evaluate((el, y) => (el.scrollTop = y), offset);
-      await page.waitForTimeout(300);
+      await expect.poll(async () => (await tops()).some((c) => c.visible), `cells in view at ${offset}`).toBe(true);
+      await afterFrames(page);
       const cells = await tops();
-      expect(cells.some((c) => c.visible), `cells in view at ${offset}`).toBe(true);
       for (const c of cells) expect(Math.abs(c.top - (first + c.row * pitch))).toBeLessThan(1.5);
     }
   });
@@ -117,9 +123,11 @@ test.describe('main screen', () => {
   test('reports a failed page once per scroll and asks again on a scroll after the report', async ({
     openApp,
     app,
+    page,
   }) => {
     app.standin.addFault({ pattern: `/q/${TOURISM}/page/2$`, kind: 'not-json', times: 1 });
-    const page = await openApp();
+    await page.clock.install();
+    await openApp();
     await searchFor(page, TOURISM);
     await shownTotal(page);
     const grid = page.getByTestId('search-results');
@@ -127,9 +135,11 @@ test.describe('main screen', () => {
 
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(page.getByText('Please report this error')).toBeVisible();
-    await page.waitForTimeout(500);
+    // The list's own timers (the end of its scroll) run out, and it redraws still at its end.
+    await page.clock.runFor(1_000);
+    await afterFrames(page);
     expect(pages()).toEqual([`${firstPage(TOURISM)}page/2`]);
-    await expect(page.getByText('Please report this error')).toHaveCount(1);
+    expect(await page.getByText('Please report this error').count()).toBe(1);
     await page.getByText('Ok', { exact: true }).click();
     await expect(grid.getByTestId('stamp-cell').first()).toBeAttached();
 
@@ -243,16 +253,16 @@ for (const c of doubleTaps) {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await tapAt(page, x, y);
-    await page.waitForTimeout(120);
-    await tapAt(page, x, y, 2);
-    await page.waitForTimeout(600);
-    expect(new URL(page.url()).pathname).not.toBe('/item_details');
+    // On a phone the new content is drawn well within a double tap; here the
+    // second tap waits for it to be there, and still counts as the second.
     await expect(c.after(page)).toBeVisible();
-    // The second tap fell on a stamp of the new content.
-    const under = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="stamp-cell"]') != null,
-      { x, y },
-    );
-    expect(under).toBe(true);
+    const stampUnder = () =>
+      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="stamp-cell"]') != null, { x, y });
+    await expect.poll(stampUnder).toBe(true);
+    const secondTap = await watchNextClick(page);
+    await tapAt(page, x, y, 2);
+    expect(await secondTap()).toBe(2);
+    expect(await page.evaluate(() => location.pathname)).not.toBe('/item_details');
+    await expect(c.after(page)).toBeVisible();
   });
 }

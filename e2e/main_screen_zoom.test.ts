@@ -1,7 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, pressAsUser, test, usesTouch } from './fixtures';
-import { picturePath } from '../standin/pictures';
+import { largePictureUrl } from '../src/utils/picture_address';
+import { expect, expectNoSeriousAxeViolations, pressAsUser, test, usesTouch, type AppServer } from './fixtures';
+import { tabTo } from './support/keyboard';
+import { afterFrames } from './support/settled';
 import { zoomPicture } from './support/zoom';
 
 /** The scale of the zoomed picture, read from its transform. */
@@ -13,6 +15,11 @@ async function scaleOf(page: Page): Promise<number> {
   return Number(matrix.slice('matrix('.length).split(',')[0]);
 }
 
+/** The large picture of a stamp of the stand-in's catalogue. */
+function largePicture(app: AppServer): string {
+  return largePictureUrl(app.standin.data.stamps.find((s) => s.frontPicture !== 0)!.frontPicture, 'slug', `${app.origin}/images`);
+}
+
 const point = (x: number, y: number, id: number) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 });
 
 /** Two fingers on the picture, `steps` moves of 12 px each apart (or together, for a negative step). */
@@ -22,7 +29,8 @@ async function pinch(cdp: CDPSession, page: Page, step: number, steps: number): 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-    await page.waitForTimeout(16);
+    // A finger's moves come one a frame.
+    await afterFrames(page, 1);
   }
 }
 
@@ -31,7 +39,7 @@ async function lift(cdp: CDPSession): Promise<void> {
 }
 
 test('the zoom screen pinches within its overshoot and springs back to 0.9-3.0', async ({ app, page, context }) => {
-  const picture = `${app.origin}/images/b/18596/677/slug.jpg`;
+  const picture = largePicture(app);
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByText('Stamp picture').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('zoom-picture')).toBeVisible();
@@ -64,8 +72,7 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
   page,
   context,
 }) => {
-  // A picture the stand-in has: how far it may move follows its own size.
-  const picture = app.standin.imageBase + picturePath([...app.standin.data.pictureIds][3], 'b');
+  const picture = largePicture(app);
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
   const fitted = await zoomPicture(page);
@@ -84,7 +91,7 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(start - i * step) });
-    await page.waitForTimeout(16);
+    await afterFrames(page, 1);
   }
   await lift(cdp);
   // On a phone the picture is as wide as the view; in a desktop window narrower, and it reaches less far.
@@ -155,6 +162,24 @@ test('zoomed in, the bar and its back arrow stay above the picture; Escape leave
 
   await openZoom();
   await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${stamp.itemId}$`));
+});
+
+test('a zoomed picture that fails says so, and the keyboard reaches the way back', async ({ app, page }) => {
+  app.standin.addFault({ pattern: '^/images/b/', kind: 'status', status: 500 });
+  const stamp = app.standin.data.stamps.find((s) => s.frontPicture !== 0)!;
+  await page.goto(`${app.origin}/item_details?itemId=${stamp.itemId}`);
+  const zoomButton = page.getByRole('button', { name: 'Zoom front picture' });
+  await zoomButton.waitFor({ timeout: 20_000 });
+  await pressAsUser(zoomButton);
+  await expect(page.getByRole('alert')).toHaveText('This picture could not be loaded.');
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the zoom screen without its picture');
+  // The screen's title has the focus; the next Tab is the way back.
+  const goBack = page.getByRole('button', { name: 'Go back' });
+  await tabTo(page, goBack, 2);
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Stamp details' })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/item_details\\?itemId=${stamp.itemId}$`));
 });

@@ -49,6 +49,7 @@ test('"Favorites" opens the favourites over the open menu; after back their whol
   app,
 }) => {
   await storeBeforeStart(page, app.origin, await favoritesBoxFile(favorites(app)), null);
+  await page.clock.install();
   await page.goto(app.origin + '/');
   await expect(page.getByPlaceholder('Search')).toBeVisible({ timeout: 20_000 });
   await openMenu(page);
@@ -67,7 +68,7 @@ test('"Favorites" opens the favourites over the open menu; after back their whol
   // Back: the menu is still open beneath; the narrowed list is reset (500 ms later).
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(menu(page).getByRole('button', { name: 'Favorites' })).toBeVisible();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(500);
   await menu(page).getByRole('button', { name: 'Favorites' }).click();
   await expect(page.getByTestId('favorite-card')).toHaveCount(3);
   await expect(page.getByTestId('favorites-search')).toHaveValue('');

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, pressAsUser, searchFor, test } from './fixtures';
 import { countryWithCount, showCountry } from './support/drawer';
+import { afterFrames } from './support/settled';
 
 const RESULTS = /^Search: \d+ stamps found$/;
 const loading = (page: Page) => page.getByTestId('main-loading');
@@ -32,6 +33,7 @@ test('back while a search loads shows the hits before it again, and its late ans
     ['owl', () => page.goBack()],
     ['lion', () => page.keyboard.press('Escape')],
   ] as const) {
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith(`/q/${query}/`));
     await searchFor(page, query);
     await expect(loading(page)).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/\\?q=${query}$`));
@@ -40,9 +42,10 @@ test('back while a search loads shows the hits before it again, and its late ans
     await expect(field(page)).toHaveValue('castle');
     await expect(page).toHaveURL(/\/\?q=castle$/);
     // The answer arrives meanwhile and is kept out of sight.
-    await page.waitForTimeout(3000);
+    await answered;
+    await afterFrames(page);
     await expect(page.getByText(castle)).toBeVisible();
-    await expect(loading(page)).toHaveCount(0);
+    expect(await loading(page).count()).toBe(0);
   }
   // Forward goes to the search given up; its answer came meanwhile, so it shows at once.
   await page.goForward();
@@ -60,15 +63,21 @@ test('back while a search loads shows the hits before it again, and its late ans
 test('after 10 s a search that has not answered offers "Cancel", which returns to the hits before it', async ({
   openApp,
   app,
+  page,
 }) => {
   app.standin.addFault({ pattern: '/q/train/$', kind: 'delay', delayMs: 60_000 });
-  const page = await openApp();
+  await page.clock.install();
+  await openApp();
   const castle = await castleHits(page);
   await searchFor(page, 'train');
   await expect(loading(page)).toBeVisible();
-  const asked = Date.now();
-  await expect(cancel(page)).toBeVisible({ timeout: 12_000 });
-  expect(Date.now() - asked).toBeGreaterThan(9_000);
+  // The offer waits on a timer that starts with the indicator: the clock runs it.
+  await afterFrames(page);
+  await page.clock.runFor(9_000);
+  await afterFrames(page);
+  expect(await cancel(page).count()).toBe(0);
+  await page.clock.runFor(1_000);
+  await expect(cancel(page)).toBeVisible();
 
   await pressAsUser(cancel(page));
   await expect(page.getByText(castle)).toBeVisible();
@@ -95,8 +104,11 @@ test('opened at a search that never answers, "Cancel" leads to the start content
   page,
 }) => {
   app.standin.addFault({ pattern: '/q/train/$', kind: 'delay', delayMs: 60_000 });
+  await page.clock.install();
   await page.goto(app.origin + '/?q=train');
   await expect(loading(page)).toBeVisible({ timeout: 20_000 });
+  await afterFrames(page);
+  await page.clock.runFor(10_000);
   await pressAsUser(cancel(page));
   await expect(page.getByTestId('stamp-gallery')).toBeVisible();
   await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');

@@ -3,6 +3,7 @@
 // is there offline without a picture request.
 import type { Page } from '@playwright/test';
 
+import { largePictureUrl } from '../src/utils/picture_address';
 import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
 import { expect, pressAsUser, test } from './fixtures';
 
@@ -17,6 +18,8 @@ async function barLook(page: Page, title: string): Promise<BarLook> {
   // Pages below the top one keep their bars; the one looked at holds the title.
   const heading = page.getByTestId('app-top-bar').getByRole('heading', { name: title });
   await expect(heading).toBeVisible({ timeout: 20_000 });
+  // A screen whose code is still on its way shows a bar of its own, which the screen's replaces.
+  await expect(page.getByTestId('screen-loading')).toHaveCount(0);
   return heading.evaluate((el) => {
     const bar = el.closest('[data-testid="app-top-bar"]')!;
     const r = bar.getBoundingClientRect();
@@ -29,7 +32,6 @@ async function barLook(page: Page, title: string): Promise<BarLook> {
   });
 }
 
-const PICTURE = '/images/b/18596/677/slug.jpg';
 /** A stamp of the stand-in's catalogue: the first sample of the start screen. */
 const SAMPLE_ITEM = filateraFirstScreen[0][0];
 
@@ -43,7 +45,8 @@ test('every routed screen has one top bar: the same box, colour and title font',
   await page.goto(app.origin + '/newly_added');
   looks.newlyAddedCold = await barLook(page, 'Newly added stamps');
 
-  await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(app.origin + PICTURE)}`);
+  const picture = largePictureUrl(app.standin.data.stampById(SAMPLE_ITEM)!.frontPicture, 'slug', `${app.origin}/images`);
+  await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
   looks.zoom = await barLook(page, 'Stamp picture');
 

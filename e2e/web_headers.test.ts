@@ -94,8 +94,7 @@ test('a page of another origin that frames the app gets nothing of it', async ({
     await page.goto(`http://localhost:${(framer.address() as AddressInfo).port}/`);
     await refused;
     // The browser fetched the app's page and showed an error in its place: none of its code ran.
-    const frame = page.frames().find((f) => f !== page.mainFrame());
-    expect(frame?.url()).toMatch(/^chrome-error:/);
+    await expect.poll(() => page.frames().find((f) => f !== page.mainFrame())?.url()).toMatch(/^chrome-error:/);
     expect(app.standin.requests().map((r) => r.path)).toEqual(['/']);
   } finally {
     framer.close();

@@ -9,6 +9,7 @@ import { expect, expectNoSeriousAxeViolations, searchFor, test, type AppServer }
 import { countryWithCount, openDrawer } from './support/drawer';
 import { completeFavorites, favoritesBoxFile, storeBeforeStart } from './support/favorites_box';
 import { columnsOf, expectColumns, expectDrawnWell, layoutProblems } from './support/layout';
+import { afterFrames } from './support/settled';
 
 const WINDOWS = [
   { width: 320, height: 568, columns: 3 },
@@ -46,14 +47,12 @@ for (const window of WINDOWS) {
 
       await page.getByRole('button', { name: 'Open menu' }).click();
       await expect(page.getByTestId('left-drawer').getByRole('button', { name: 'Help' })).toBeVisible();
-      await page.waitForTimeout(400); // the drawer slides in
       await expectDrawnWell(page, 'the side menu');
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('left-drawer')).toBeHidden();
 
       await openDrawer(page);
       await expect(page.getByTestId('filters-list')).toBeVisible();
-      await page.waitForTimeout(400);
       await expectDrawnWell(page, 'the filter drawer');
       for (const [kind, title] of [
         ['kind-Countries', 'Countries'],
@@ -63,7 +62,6 @@ for (const window of WINDOWS) {
         await page.getByTestId(kind).click();
         await expect(page.getByRole('heading', { name: title })).toBeVisible();
         await expect(page.getByTestId('value-search')).toBeVisible();
-        await page.waitForTimeout(300); // the page slides in
         await expectDrawnWell(page, `the value page of ${title}`);
         await page.getByTestId('value-page-back').click();
         await expect(page.getByTestId('filters-list')).toBeInViewport();
@@ -127,7 +125,7 @@ for (const window of WINDOWS) {
       });
       expect(Math.max(drawn.width / area.width, drawn.height / area.height)).toBeCloseTo(1, 2);
       await expect(page.getByRole('heading', { name: 'Stamp picture' })).toBeVisible();
-      expect(await layoutProblems(page), 'the zoom screen: what does not fit').toEqual([]);
+      await expect.poll(() => layoutProblems(page), { message: 'the zoom screen: what does not fit' }).toEqual([]);
       await expectNoSeriousAxeViolations(page, 'the zoom screen');
 
       await page.goto(`${app.origin}/help_screen`);
@@ -154,7 +152,7 @@ for (const window of WINDOWS) {
       const menu = (await page.getByRole('menu', { name: 'Favourites' }).boundingBox())!;
       expect(menu.x + menu.width).toBeGreaterThan(more.x);
       expect(menu.x + menu.width).toBeLessThanOrEqual(more.x + more.width);
-      expect(await layoutProblems(page), 'the favourites menu: what does not fit').toEqual([]);
+      await expect.poll(() => layoutProblems(page), { message: 'the favourites menu: what does not fit' }).toEqual([]);
     });
   });
 }
@@ -184,7 +182,7 @@ test('a window widened from 390 to 1280 and narrowed again keeps the hit at the 
   const grid = page.getByTestId('search-results');
   for (let i = 0; i < 4; i++) {
     await grid.evaluate((el) => el.scrollBy(0, el.clientHeight));
-    await page.waitForTimeout(150);
+    await afterFrames(page);
   }
   const hit = (await topStamp(grid))!;
   expect(hit).toMatch(/^Stamp \d+$/);
@@ -205,12 +203,15 @@ test('a window widened from 390 to 1280 and narrowed again keeps the hit at the 
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => columnsOf(grid)).toBe(6);
   await grid.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(300);
+  await afterFrames(page);
   const pages = () => app.apiRequests().filter((p) => p.includes('/castle/page/')).length;
   const before = pages();
   await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const cells = await grid.locator('[data-testid="stamp-cell"]').count();
   await expect.poll(pages).toBe(before + 1);
-  await page.waitForTimeout(1_000);
+  // Once the page's hits are drawn, nothing asks for another.
+  await expect.poll(() => grid.locator('[data-testid="stamp-cell"]').count()).toBeGreaterThan(cells);
+  await afterFrames(page, 4);
   expect(pages()).toBe(before + 1);
 });
 

@@ -15,7 +15,8 @@ import { PRIMARY_COLOR } from './utils/theme';
 import { RateMyApp } from './utils/rate_my_app';
 import { CA_MISSING_TEXT } from './utils/extra_ca_text';
 import { AppFailure } from './utils/http/failures';
-import { SAVED_DATA_TEXT, type StartupDeps } from './utils/startup';
+import { FavoritesDamagedError, favoritesDamagedText, SAVED_DATA_TEXT, type StartupDeps } from './utils/startup';
+import { closeTopDialog, DialogHost } from './widgets/dialogs';
 
 jest.mock('expo-status-bar', () => ({ ...jest.requireActual('expo-status-bar'), setStatusBarStyle: jest.fn() }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
@@ -80,6 +81,31 @@ describe('start-up screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(screen.getByText('shell of Filatera')).toBeTruthy();
     expect(prepareDeviceStores).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers to start with the favourites before a damaged part, and says how many were kept', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    prepareDeviceStores.mockRejectedValue(new FavoritesDamagedError(2, new Error('Unknown type number 13. Frame might be corrupted.')));
+    const withDialogs = (c: typeof config) => (
+      <>
+        {renderShell(c)}
+        <DialogHost />
+      </>
+    );
+    render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={withDialogs} />);
+    await act(async () => undefined);
+    expect(screen.getByText(favoritesDamagedText(2))).toBeTruthy();
+    // Retry alone fails the same way; the second choice is still there.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(prepareDeviceStores).toHaveBeenLastCalledWith({}, { keepReadableFavorites: false });
+    expect(screen.getByRole('button', { name: 'Start with 2 favorites' })).toBeTruthy();
+
+    prepareDeviceStores.mockResolvedValueOnce('keep');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Start with 2 favorites' })));
+    expect(prepareDeviceStores).toHaveBeenLastCalledWith({}, { keepReadableFavorites: true });
+    expect(screen.getByText('shell of Filatera')).toBeTruthy();
+    expect(screen.getByText('2 favorites were kept. The damaged file is kept on this device.')).toBeTruthy();
+    act(() => void closeTopDialog());
   });
 
   it('shows a readable text for any other failure, keeps the detail for the log, and can fail again', async () => {

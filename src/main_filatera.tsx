@@ -13,14 +13,37 @@ import { followPageLifecycle } from './utils/page_lifecycle';
 import { createRateMyApp } from './utils/rate_my_app';
 import { registerServiceWorker } from './utils/service_worker';
 import { settings } from './utils/settings';
-import { defaultStartupDeps, prepareDeviceStores, startupFailureText, type StartupDeps } from './utils/startup';
+import {
+  defaultStartupDeps,
+  favoritesCount,
+  FavoritesDamagedError,
+  prepareDeviceStores,
+  startupFailureText,
+  type StartupDeps,
+} from './utils/startup';
 import { PRIMARY_COLOR } from './utils/theme';
+import { showAlertMessage } from './widgets/dialogs';
 import { StartupError } from './widgets/startup_error';
 import { prepareFirstGallery } from './widgets/stamps_gallery';
 import { APP_BAR_HEIGHT, AppTopBar } from './widgets/app_top_bar';
 import { Icon, type IconName } from './widgets/icons';
 
-type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; text: string; retrying: boolean };
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'ready' }
+  | {
+      kind: 'failed';
+      text: string;
+      busy: false | 'retry' | 'choice';
+      /** When part of the favourites cannot be read: how many can be kept. */
+      readableFavorites: number | null;
+    };
+
+/** One attempt at the device start-up; `keptFavorites` when it keeps the readable favourites. */
+interface Attempt {
+  n: number;
+  keptFavorites: number | null;
+}
 
 /** Steps 2 to 5: status bar, rate prompt (its initialisation runs on), key, service root, configuration. */
 export function prepareConfig(os: string = Platform.OS): AppConfigData {
@@ -62,21 +85,30 @@ function defaultShell(config: AppConfigData): React.ReactNode {
  */
 export function AppRoot({ config, deps = defaultStartupDeps, started, renderShell = defaultShell }: AppRootProps): React.JSX.Element {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
-  const [attempt, setAttempt] = useState(0);
+  const [attempt, setAttempt] = useState<Attempt>({ n: 0, keptFavorites: null });
 
   useEffect(() => {
     let live = true;
-    const run = attempt === 0 && started !== undefined ? started : prepareDeviceStores(deps);
+    const kept = attempt.keptFavorites;
+    const run =
+      attempt.n === 0 && started !== undefined ? started : prepareDeviceStores(deps, { keepReadableFavorites: kept !== null });
     run.then(
       () => {
+        if (!live) return;
         // Not in a transition: the shell's holders are made while it renders
         // (and start their requests), so its first render must not be one
         // that React may throw away and run again.
-        if (live) setState({ kind: 'ready' });
+        setState({ kind: 'ready' });
+        if (kept !== null) {
+          const what = kept === 0 ? 'No favorites could be kept.' : `${favoritesCount(kept)} ${kept === 1 ? 'was' : 'were'} kept.`;
+          void showAlertMessage('Favorites', `${what} The damaged file is kept on this device.`);
+        }
       },
       (e: unknown) => {
         console.log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
-        if (live) setState({ kind: 'failed', text: startupFailureText(e, Platform.OS), retrying: false });
+        if (!live) return;
+        const readableFavorites = e instanceof FavoritesDamagedError ? e.readable : null;
+        setState({ kind: 'failed', text: startupFailureText(e, Platform.OS), busy: false, readableFavorites });
       },
     );
     return () => {
@@ -85,15 +117,28 @@ export function AppRoot({ config, deps = defaultStartupDeps, started, renderShel
   }, [deps, started, attempt]);
 
   const retry = useCallback(() => {
-    setState((s) => (s.kind === 'failed' ? { ...s, retrying: true } : s));
-    setAttempt((n) => n + 1);
+    setState((s) => (s.kind === 'failed' ? { ...s, busy: 'retry' } : s));
+    setAttempt((a) => ({ n: a.n + 1, keptFavorites: null }));
+  }, []);
+
+  const keepFavorites = useCallback((readable: number) => {
+    setState((s) => (s.kind === 'failed' ? { ...s, busy: 'choice' } : s));
+    setAttempt((a) => ({ n: a.n + 1, keptFavorites: readable }));
   }, []);
 
   let body: React.ReactNode;
   if (state.kind === 'ready') {
     body = renderShell(config);
   } else if (state.kind === 'failed') {
-    body = <StartupError text={state.text} onRetry={retry} busy={state.retrying} />;
+    const readable = state.readableFavorites;
+    const choice =
+      readable === null
+        ? undefined
+        : {
+            label: readable === 0 ? 'Start without favorites' : `Start with ${favoritesCount(readable)}`,
+            onPress: () => keepFavorites(readable),
+          };
+    body = <StartupError text={state.text} onRetry={retry} choice={choice} busy={state.busy} />;
   } else {
     // The frame's bar is drawn at once, while the device stores open, with
     // the menu and filter icons dimmed as the main screen shows them while

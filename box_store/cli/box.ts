@@ -21,10 +21,11 @@ import {
   BoxStore,
   COMPACT_EXT,
   DATA_EXT,
+  crc32,
   type BoxKey,
   type TypeAdapter,
 } from '../src/index';
-import { scanFrames, type FrameError } from '../src/frame';
+import { FrameIndex, frameErrorOf, indexPieces } from '../src/frame_index';
 import { NodeFileSystem } from '../src/platform/node';
 import { fromJson, toJson } from './json';
 
@@ -93,37 +94,36 @@ async function verify(dir: string, name: string, io: Io): Promise<number> {
   }
   const bytes = new Uint8Array(await fs.readFile(file));
   const table = adapters();
-  const live = new Set<BoxKey>();
-  let frames = 0;
-  let deleted = 0;
-  let end: number;
-  try {
-    end = scanFrames(bytes, {
-      frame(key, _offset, _length, valueStart, valueEnd) {
-        if (valueStart !== valueEnd) new BinaryReader(bytes, valueStart, valueEnd, table).read();
-        frames++;
-        if (valueStart === valueEnd) {
-          if (live.delete(key)) deleted++;
-          return;
-        }
-        if (live.has(key)) deleted++;
-        live.add(key);
-      },
-    });
-  } catch (e) {
-    const at = (e as FrameError).frameOffset ?? 0;
+  const index = await indexPieces([bytes], crc32);
+  // Values of application types are read by their adapters, as the app reads them at open.
+  let damage: { at: number; message: string } | null = null;
+  for (let i = 0; i < index.adaptedCount && damage === null; i++) {
+    const r = index.adapted[i];
+    const { bytes: holder, start, end } = new FrameIndex(index).valueOf(r);
+    try {
+      new BinaryReader(holder, start, end, table).read();
+    } catch (e) {
+      damage = { at: index.offset[r], message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+  if (damage === null && index.error !== 0) {
+    damage = { at: index.errorAt, message: frameErrorOf(index.error, index.errorArg, index.errorAt).message };
+  }
+  if (damage !== null) {
     // The figures of the frames before the one that cannot be read.
-    io.out(`frames: ${frames}`);
-    io.out(`live entries: ${live.size}`);
-    io.out(`deleted entries: ${deleted}`);
+    const before = await indexPieces([bytes.subarray(0, damage.at)], crc32);
+    io.out(`frames: ${before.frames}`);
+    io.out(`live entries: ${before.liveCount}`);
+    io.out(`deleted entries: ${before.deleted}`);
     io.out(`bytes: ${bytes.length}`);
-    io.out(`damaged at byte offset ${at} of ${bytes.length}: a frame with a good checksum cannot be read: ${(e as Error).message}`);
+    io.out(`damaged at byte offset ${damage.at} of ${bytes.length}: a frame with a good checksum cannot be read: ${damage.message}`);
     io.out('the app cannot open this box; nothing would be cut off');
     return 1;
   }
-  io.out(`frames: ${frames}`);
-  io.out(`live entries: ${live.size}`);
-  io.out(`deleted entries: ${deleted}`);
+  const end = index.goodEnd;
+  io.out(`frames: ${index.frames}`);
+  io.out(`live entries: ${index.liveCount}`);
+  io.out(`deleted entries: ${index.deleted}`);
   io.out(`bytes: ${bytes.length}`);
   if (end < bytes.length) {
     io.out(`damaged at byte offset ${end} of ${bytes.length}: ${describeDamage(bytes, end)}`);

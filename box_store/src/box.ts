@@ -1,17 +1,19 @@
 // One open box: the whole map in memory, mirrored in an append-only file.
 
 import { AdapterTable, BinaryReader, BinaryWriter } from './binary';
+import { crc32 } from './crc32';
 import type { BoxFile, BoxFileSystem, BoxLock } from './files';
-import { BoxKey, checkKey, compareKeys, MAX_INT_KEY, scanFrames, writeFrame } from './frame';
+import { BoxKey, checkKey, compareKeys, MAX_INT_KEY, writeFrame } from './frame';
+import { FrameIndex, frameErrorOf, indexFile, indexPieces, type FrameError } from './frame_index';
 
 export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
 
-/** One live key: its value and the frame in the file that holds it. */
+/** One live key taken into the box's map: its value and the frame in the file that holds it. */
 interface Entry {
   value: unknown;
   /**
-   * While the value has not been decoded: the bytes read at open, and where
-   * in them the value lies.
+   * While the value has not been decoded: the bytes read at open that hold
+   * it, and where in them the value lies.
    */
   raw: Uint8Array | null;
   rawStart: number;
@@ -87,8 +89,32 @@ export interface BoxFiles {
   log: (line: string) => void;
 }
 
+/** What a failed open tells of a frame with a good checksum that cannot be read. */
+export interface DamagedFrameError extends FrameError {
+  frameOffset: number;
+  /** How many entries the frames before it hold. */
+  entriesBefore: number;
+}
+
+/** Whether an open failed on a frame with a good checksum that cannot be read. */
+export function isDamagedFrame(e: unknown): e is DamagedFrameError {
+  return e instanceof Error && typeof (e as FrameError).frameOffset === 'number';
+}
+
+/** Work done in one go while the values of application types are read at open. */
+const SLICE_MS = 8;
+
 export class BoxImpl implements Box {
+  /**
+   * The keys taken out of the file's index (read, written or removed since
+   * the box opened, and every key written since), with their entries.
+   */
   private readonly entries = new Map<BoxKey, Entry>();
+  /**
+   * The other keys: where their latest frames lie in the bytes read at open.
+   * Null once the box has been cleared.
+   */
+  private index: FrameIndex | null = null;
   /**
    * The decoded values, for `get` to answer with one lookup; a live key
    * missing here has not been decoded yet.
@@ -120,59 +146,86 @@ export class BoxImpl implements Box {
     private readonly adapters: AdapterTable,
   ) {}
 
-  /** Rebuilds the map from the data file, cutting off a damaged tail. */
+  /**
+   * Indexes the data file's frames, checking every checksum and value, and
+   * cuts off a damaged tail. Values are built on their first get, except
+   * those of application types, which are read now (only their adapter knows
+   * where they end). A frame with a good checksum that cannot be read fails
+   * with a `DamagedFrameError`, and nothing is cut.
+   */
   async load(): Promise<void> {
     const size = await this.file.size();
-    const bytes = size > 0 ? await this.file.read(0, size) : new Uint8Array(0);
-    const entries = this.entries;
-    const adapters = this.adapters;
-    let deleted = 0;
-    let autoIncrement = -1;
-    const reader = new BinaryReader(bytes, 0, 0, adapters);
-    const nativeCrc = this.files.fs.crc32;
-    const checksum = nativeCrc === undefined ? undefined : nativeCrc.bind(this.files.fs);
-    const goodEnd = scanFrames(bytes, {
-      frame(key, offset, length, valueStart, valueEnd) {
-        if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
-        if (valueStart === valueEnd) {
-          if (entries.delete(key)) deleted++;
-          return;
+    const native = this.files.fs.crc32;
+    const crc = native === undefined ? crc32 : native.bind(this.files.fs);
+    const data =
+      size === 0 ? await indexPieces([], crc) : this.file.indexFrames !== undefined ? await this.file.indexFrames() : await indexFile(this.file, size, crc);
+    const index = new FrameIndex(data);
+    let failure: FrameError | null = null;
+    let sliceStart = Date.now();
+    for (let i = 0; i < data.adaptedCount && failure === null; i++) {
+      const r = data.adapted[i];
+      const { bytes, start, end } = index.valueOf(r);
+      try {
+        const value = new BinaryReader(bytes, start, end, this.adapters).read();
+        if (data.live[r] === 1) {
+          const key = index.keyOf(r);
+          index.takeOut(r);
+          const e: Entry = { value, raw: null, rawStart: 0, rawEnd: 0, offset: data.offset[r], length: data.length[r], seq: 0, cleared: false };
+          this.entries.set(key, e);
+          this.decoded.set(key, value);
         }
-        // Check that the value can be read; build it on first use. Values
-        // of application types are read now (only their adapter knows where
-        // they end).
-        reader.pos = valueStart;
-        reader.end = valueEnd;
-        const entry: Entry = {
-          value: undefined,
-          raw: null,
-          rawStart: valueStart,
-          rawEnd: valueEnd,
-          offset,
-          length,
-          seq: 0,
-          cleared: false,
-        };
-        if (reader.skip()) entry.raw = bytes;
-        else {
-          reader.pos = valueStart;
-          entry.value = reader.read();
-        }
-        // One lookup: a key seen before leaves the size as it was.
-        const before = entries.size;
-        entries.set(key, entry);
-        if (entries.size === before) deleted++;
-      },
-    }, checksum);
-    for (const [key, e] of entries) if (e.raw === null) this.decoded.set(key, e.value);
-    this.deleted = deleted;
-    this.autoIncrement = autoIncrement;
-    this.order = null;
-    this.writePos = goodEnd;
-    if (goodEnd < bytes.length) {
-      this.files.log('Recovering corrupted box.');
-      await this.file.truncate(goodEnd);
+      } catch (e) {
+        failure = e instanceof Error ? e : new Error(String(e));
+        failure.frameOffset = data.offset[r];
+      }
+      if (Date.now() - sliceStart >= SLICE_MS) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        sliceStart = Date.now();
+      }
     }
+    if (failure === null && data.error !== 0) failure = frameErrorOf(data.error, data.errorArg, data.errorAt);
+    if (failure !== null) {
+      // The frames before it are all good: the entries they hold.
+      const before = failure.frameOffset === data.errorAt ? data.liveCount : (await indexFile(this.file, failure.frameOffset!, crc)).liveCount;
+      (failure as DamagedFrameError).entriesBefore = before;
+      throw failure;
+    }
+    this.index = index;
+    this.deleted = data.deleted;
+    this.autoIncrement = data.autoIncrement;
+    this.order = null;
+    this.writePos = data.goodEnd;
+    if (data.goodEnd < size) {
+      this.files.log('Recovering corrupted box.');
+      await this.file.truncate(data.goodEnd);
+    }
+  }
+
+  /** The key's entry, taken out of the index if it is there. */
+  private entry(key: BoxKey): Entry | undefined {
+    const e = this.entries.get(key);
+    if (e !== undefined || this.index === null) return e;
+    const index = this.index;
+    const r = index.find(key);
+    if (r < 0) return undefined;
+    const { bytes, start, end } = index.valueOf(r);
+    const taken: Entry = {
+      value: undefined,
+      raw: bytes,
+      rawStart: start,
+      rawEnd: end,
+      offset: index.data.offset[r],
+      length: index.data.length[r],
+      seq: 0,
+      cleared: false,
+    };
+    index.takeOut(r);
+    this.entries.set(key, taken);
+    return taken;
+  }
+
+  private has(key: BoxKey): boolean {
+    return this.entries.has(key) || (this.index !== null && this.index.find(key) >= 0);
   }
 
   // ---- reading ---------------------------------------------------------
@@ -187,7 +240,12 @@ export class BoxImpl implements Box {
   }
 
   private sortedKeys(): BoxKey[] {
-    if (this.order === null) this.order = Array.from(this.entries.keys()).sort(compareKeys);
+    if (this.order === null) {
+      const keys = Array.from(this.entries.keys());
+      const index = this.index;
+      if (index !== null) index.forEachLive((r) => keys.push(index.keyOf(r)));
+      this.order = keys.sort(compareKeys);
+    }
     return this.order;
   }
 
@@ -195,18 +253,18 @@ export class BoxImpl implements Box {
     // No stored value is undefined: undefined means absent or not decoded.
     const v = this.decoded.get(key);
     if (v !== undefined) return v;
-    const e = this.entries.get(key);
+    const e = this.entry(key);
     return e === undefined ? undefined : this.valueOf(key, e);
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.has(key);
   }
 
   values(): unknown[] {
     const keys = this.sortedKeys();
     const out = new Array<unknown>(keys.length);
-    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(keys[i], this.entries.get(keys[i])!);
+    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(keys[i], this.entry(keys[i])!);
     return out;
   }
 
@@ -215,15 +273,15 @@ export class BoxImpl implements Box {
   }
 
   get length(): number {
-    return this.entries.size;
+    return this.entries.size + (this.index === null ? 0 : this.index.liveCount);
   }
 
   get isEmpty(): boolean {
-    return this.entries.size === 0;
+    return this.length === 0;
   }
 
   get isNotEmpty(): boolean {
-    return this.entries.size > 0;
+    return this.length > 0;
   }
 
   // ---- writing ---------------------------------------------------------
@@ -330,7 +388,7 @@ export class BoxImpl implements Box {
     const liveValues: unknown[] = [];
     for (let i = 0; i < keys.length; i++) {
       // A deletion frame is written only for a key that is present.
-      if (deletion && !this.entries.has(keys[i])) continue;
+      if (deletion && !this.has(keys[i])) continue;
       lengths.push(writeFrame(w, keys[i], values[i], deletion));
       live.push(keys[i]);
       liveValues.push(values[i]);
@@ -339,7 +397,7 @@ export class BoxImpl implements Box {
     const changes: Change[] = [];
     for (let i = 0; i < live.length; i++) {
       const key = live[i];
-      const prev = this.entries.get(key);
+      const prev = this.entry(key);
       const next: Entry | undefined = deletion
         ? undefined
         : { value: liveValues[i], raw: null, rawStart: 0, rawEnd: 0, offset: -1, length: lengths[i], seq, cleared: false };
@@ -373,7 +431,7 @@ export class BoxImpl implements Box {
         offset += lengths[i];
         this.settle(c);
       }
-      if (this.deleted > 60 && this.deleted > 0.15 * this.entries.size) {
+      if (this.deleted > 60 && this.deleted > 0.15 * this.length) {
         this.compact().catch((e: unknown) => this.files.log(String(e instanceof Error ? e.message : e)));
       }
     });
@@ -494,6 +552,7 @@ export class BoxImpl implements Box {
           if (c.counted) deleted++;
         }
       }
+      this.index = null;
       this.order = null;
       this.deleted = deleted;
     });
@@ -513,24 +572,40 @@ export class BoxImpl implements Box {
   private async compactNow(): Promise<void> {
     // The frames now in the file that hold live entries: later calls may
     // have changed memory already, but their frames are not written yet.
-    const live: Entry[] = [];
-    for (const [key, e] of this.entries) if (!this.pending.has(key)) live.push(e);
+    const taken: Entry[] = [];
+    for (const [key, e] of this.entries) if (!this.pending.has(key)) taken.push(e);
     for (const list of this.pending.values()) {
       const prev = list[0].prev;
-      if (prev !== undefined && !prev.cleared) live.push(prev);
+      if (prev !== undefined && !prev.cleared) taken.push(prev);
     }
-    live.sort((a, b) => a.offset - b.offset);
+    taken.sort((a, b) => a.offset - b.offset);
+    // With the keys still in the index (its records are in file order), in
+    // ascending order of their offsets.
+    const index = this.index;
+    const offsets = index === null ? null : index.data.offset;
+    const records: number[] = [];
+    if (index !== null) index.forEachLive((r) => records.push(r));
+    const live: (Entry | number)[] = [];
+    for (let i = 0, j = 0; i < taken.length || j < records.length; ) {
+      if (j === records.length || (i < taken.length && taken[i].offset < offsets![records[j]])) live.push(taken[i++]);
+      else live.push(records[j++]);
+    }
+    const lengths = index === null ? null : index.data.length;
+    const offsetOf = (x: Entry | number) => (typeof x === 'number' ? offsets![x] : x.offset);
+    const lengthOf = (x: Entry | number) => (typeof x === 'number' ? lengths![x] : x.length);
     const data = await this.file.read(0, this.writePos);
     let total = 0;
-    for (const e of live) {
-      if (e.offset < 0 || e.offset + e.length > data.length) throw new Error(COMPACTION_EOF);
-      total += e.length;
+    for (const x of live) {
+      const offset = offsetOf(x);
+      if (offset < 0 || offset + lengthOf(x) > data.length) throw new Error(COMPACTION_EOF);
+      total += lengthOf(x);
     }
     const out = new Uint8Array(total);
     let p = 0;
-    for (const e of live) {
-      out.set(data.subarray(e.offset, e.offset + e.length), p);
-      p += e.length;
+    for (const x of live) {
+      const offset = offsetOf(x);
+      out.set(data.subarray(offset, offset + lengthOf(x)), p);
+      p += lengthOf(x);
     }
     const { fs, dir, dataPath, compactionPath } = this.files;
     const tmp = await fs.open(compactionPath);
@@ -553,9 +628,10 @@ export class BoxImpl implements Box {
       this.file = await fs.open(dataPath);
     }
     p = 0;
-    for (const e of live) {
-      e.offset = p;
-      p += e.length;
+    for (const x of live) {
+      if (typeof x === 'number') offsets![x] = p;
+      else x.offset = p;
+      p += lengthOf(x);
     }
     this.writePos = total;
     this.deleted = 0;

@@ -2,6 +2,8 @@
 // its own implementation (Node's fs, the browser's Origin Private File System,
 // the phone's expo-file-system); the store's core knows nothing else of files.
 
+import type { FrameIndexData } from './frame_scan';
+
 /** Raised by `BoxFileSystem.lock` when another process or tab holds the box. */
 export class BoxLockedError extends Error {
   constructor(public readonly path: string) {
@@ -48,6 +50,12 @@ export interface BoxFile {
   /** Writes all bytes at `offset` (the store passes its write position). */
   write(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
+  /**
+   * Reads the whole file and checks and indexes its frames away from the UI
+   * thread (`planPiece`, `scanSpan` and `mergeSpan` of frame_scan.ts), where
+   * the platform can; the store does it itself, a slice at a time, without.
+   */
+  indexFrames?(): Promise<FrameIndexData>;
   /**
    * Forces the bytes written so far to the disk (their data, not every
    * attribute), where the platform can. Ordinary appends never call it; a

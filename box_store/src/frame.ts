@@ -9,7 +9,7 @@
 //   L - 4  4  CRC-32 of bytes 0 .. L - 5
 // Bytes between the end of the value and the checksum are ignored.
 
-import { BinaryWriter, NOT_ENOUGH_BYTES, UnwritableValueError, decodeUtf8, utf8Length } from './binary';
+import { BinaryWriter, UnwritableValueError, utf8Length } from './binary';
 import { crc32 } from './crc32';
 
 export type BoxKey = number | string;
@@ -73,68 +73,4 @@ export function writeFrame(w: BinaryWriter, key: BoxKey, value: unknown, deletio
   w.setUint32(start, length);
   w.writeUint32(crc32(w.bytes(), start, w.length));
   return length;
-}
-
-/** An error in a frame whose checksum is good: the open fails. */
-export interface FrameError extends Error {
-  /** Offset of the frame in the file. */
-  frameOffset?: number;
-}
-
-export interface FrameSink {
-  /**
-   * One good frame: its key, where it lies, and where its value starts
-   * (`valueStart === valueEnd` for a deletion).
-   */
-  frame(key: BoxKey, offset: number, length: number, valueStart: number, valueEnd: number): void;
-}
-
-/**
- * Scans the frames of a file from the start and hands each good one to the
- * sink; `checksum` computes the CRC-32 (the platform's native one if any). Returns the end of the last good frame: the file's length when
- * nothing is damaged. Throws (with `frameOffset` set) for a frame whose
- * checksum matches but whose key cannot be read; the sink may throw too.
- */
-export function scanFrames(
-  bytes: Uint8Array,
-  sink: FrameSink,
-  checksum: (bytes: Uint8Array, start: number, end: number) => number = crc32,
-): number {
-  const size = bytes.length;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let p = 0;
-  while (p < size) {
-    if (size - p < 4) break;
-    const length = view.getUint32(p, true);
-    if (length < 8 || length > size - p) break;
-    const end = p + length;
-    if (checksum(bytes, p, end - 4) !== view.getUint32(end - 4, true)) break;
-    try {
-      const valueEnd = end - 4;
-      const keyType = length > 8 ? bytes[p + 4] : -1;
-      let key: BoxKey;
-      let valueStart: number;
-      if (keyType === 0) {
-        if (p + 9 > valueEnd) throw new RangeError(NOT_ENOUGH_BYTES);
-        key = view.getUint32(p + 5, true);
-        valueStart = p + 9;
-      } else if (keyType === 1) {
-        if (p + 6 > valueEnd) throw new RangeError(NOT_ENOUGH_BYTES);
-        const n = bytes[p + 5];
-        valueStart = p + 6 + n;
-        if (valueStart > valueEnd) throw new RangeError(NOT_ENOUGH_BYTES);
-        key = decodeUtf8(bytes, p + 6, valueStart);
-      } else if (keyType === -1) {
-        throw new RangeError(NOT_ENOUGH_BYTES);
-      } else {
-        throw new Error(UNSUPPORTED_KEY_TYPE);
-      }
-      sink.frame(key, p, length, valueStart, valueEnd);
-    } catch (e) {
-      if (e instanceof Error) (e as FrameError).frameOffset = p;
-      throw e;
-    }
-    p = end;
-  }
-  return p;
 }

@@ -2,7 +2,7 @@
 // boxes open in this process.
 
 import type { TypeAdapter } from './binary';
-import { BoxImpl, type Box } from './box';
+import { BoxImpl, isDamagedFrame, type Box, type BoxFiles } from './box';
 import { BoxLockedError, type BoxFileSystem, type BoxLock } from './files';
 
 /** Extension of a box's data file. */
@@ -12,7 +12,27 @@ export const COMPACT_EXT = '.boxc';
 /** Extension of a box's lock file. */
 export const LOCK_EXT = '.lock';
 
+/** Extension put after a data file's own when it is set aside as damaged (then "-2", "-3", …). */
+export const DAMAGED_EXT = '.damaged';
+
 export const MAX_TYPE_ID = 223;
+
+/**
+ * What opening a box does when its data file holds a frame whose checksum is
+ * good but which cannot be read:
+ *  - "fail": the open fails (with the frame's error, see `isDamagedFrame`) and
+ *    nothing changes;
+ *  - "startEmpty": the data file is set aside (renamed, kept) and the box
+ *    starts empty;
+ *  - "keepBefore": the data file is set aside and the box starts with the
+ *    frames before the damaged one.
+ */
+export type DamagedFramePolicy = 'fail' | 'startEmpty' | 'keepBefore';
+
+export interface OpenOptions {
+  /** "fail" unless given. */
+  ifDamaged?: DamagedFramePolicy;
+}
 
 /** Box names become file names: they must be one plain path segment. */
 function checkName(name: string): void {
@@ -69,18 +89,18 @@ export class BoxStore {
   }
 
   /** Opens (or creates) the box and loads it; an open box is returned as it is. */
-  openBox(name: string): Promise<Box> {
+  openBox(name: string, options: OpenOptions = {}): Promise<Box> {
     const lower = name.toLowerCase();
     const open = this.boxes.get(lower);
     if (open !== undefined) return Promise.resolve(open);
     const inProgress = this.opening.get(lower);
     if (inProgress !== undefined) return inProgress;
-    const run = this.load(lower).finally(() => this.opening.delete(lower));
+    const run = this.load(lower, options.ifDamaged ?? 'fail').finally(() => this.opening.delete(lower));
     this.opening.set(lower, run);
     return run;
   }
 
-  private async load(name: string): Promise<Box> {
+  private async load(name: string, ifDamaged: DamagedFramePolicy): Promise<Box> {
     checkName(name);
     const fs = this.fs;
     const dir = this.dir;
@@ -100,9 +120,21 @@ export class BoxStore {
         this.log('Restoring compacted file.');
         await fs.rename(compactionPath, dataPath);
       }
-      const file = await fs.open(dataPath);
-      box = new BoxImpl(name, file, { fs, dir, dataPath, compactionPath, lock, log: this.log }, this.adapters);
-      await box.load();
+      const files: BoxFiles = { fs, dir, dataPath, compactionPath, lock, log: this.log };
+      let file = await fs.open(dataPath);
+      box = new BoxImpl(name, file, files, this.adapters);
+      try {
+        await box.load();
+      } catch (e) {
+        if (ifDamaged === 'fail' || !isDamagedFrame(e)) throw e;
+        const kept = ifDamaged === 'keepBefore' ? await file.read(0, e.frameOffset) : new Uint8Array(0);
+        await file.close();
+        const aside = await this.setAside(fs, dir, name, kept);
+        this.log(`Damaged box file set aside: ${aside} (${e.message})`);
+        file = await fs.open(dataPath);
+        box = new BoxImpl(name, file, files, this.adapters);
+        await box.load();
+      }
     } catch (e) {
       if (box !== null) await box.close().catch(() => undefined);
       else await lock.release().catch(() => undefined);
@@ -187,6 +219,34 @@ export class BoxStore {
       if (!kept) await this.close();
       return kept;
     });
+  }
+
+  /**
+   * Renames the data file of a box to a free name beside it, keeping it, and
+   * puts `kept` in its place (nothing for an empty box). The new content is
+   * written to the compaction file first and made to reach the disk, so a
+   * crash in between leaves the old data file or, once it is renamed, the
+   * compaction file that the next open restores.
+   */
+  private async setAside(fs: BoxFileSystem, dir: string, name: string, kept: Uint8Array): Promise<string> {
+    const dataPath = fs.join(dir, name + DATA_EXT);
+    const compactionPath = fs.join(dir, name + COMPACT_EXT);
+    let aside = dataPath + DAMAGED_EXT;
+    for (let n = 2; await fs.exists(aside); n++) aside = `${dataPath}${DAMAGED_EXT}-${n}`;
+    if (kept.length > 0) {
+      const copy = await fs.open(compactionPath);
+      try {
+        await copy.truncate(0);
+        await copy.write(0, kept);
+        if (copy.sync !== undefined) await copy.sync();
+      } finally {
+        await copy.close();
+      }
+    }
+    await fs.rename(dataPath, aside);
+    if (kept.length > 0) await fs.rename(compactionPath, dataPath);
+    if (fs.syncDir !== undefined) await fs.syncDir(dir);
+    return aside;
   }
 
   /** Closes every open box and releases its lock. */

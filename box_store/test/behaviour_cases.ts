@@ -12,6 +12,7 @@ import {
   TOO_DEEP,
   UtcDate,
   crc32,
+  isDamagedFrame,
   type Box,
   type BoxFile,
   type BoxFileSystem,
@@ -133,6 +134,13 @@ function frame(key: BoxKey, value?: Uint8Array): Uint8Array {
   out.set(v, 4 + k.length);
   out.set(u32(crc32(out, 0, out.length - 4)), out.length - 4);
   return out;
+}
+
+/** A frame of these parts after its length field, with a good checksum. */
+function withChecksum(...parts: Part[]): Uint8Array {
+  const body = bytes(u32(0), ...parts);
+  body.set(u32(body.length + 4), 0);
+  return concat(body, Uint8Array.from(u32(crc32(body))));
 }
 
 /**
@@ -564,11 +572,6 @@ export const behaviourCases: BehaviourCase[] = [
     name: 'a frame with a good checksum that cannot be decoded fails the open and nothing is cut',
     async run(env) {
       const good = frame('a', text('one'));
-      const withChecksum = (...parts: Part[]) => {
-        const body = bytes(u32(0), ...parts);
-        body.set(u32(body.length + 4), 0);
-        return concat(body, Uint8Array.from(u32(crc32(body))));
-      };
       const cases: [string, Uint8Array, string | RegExp][] = [
         ['key type 2', withChecksum(2, 0, 0, 0, 0, 0), 'Unsupported key type. Frame might be corrupted.'],
         ['no room for a key', withChecksum(), 'Not enough bytes available.'],
@@ -594,6 +597,66 @@ export const behaviourCases: BehaviourCase[] = [
         } finally {
           await store.close();
         }
+      }
+    },
+  },
+  {
+    name: 'a frame that cannot be read fails the open with the entries before it, or its file is set aside and the box starts empty or with the frames before it',
+    async run(env) {
+      // Entries before the damage: 1 and "b" ("a" was removed).
+      const before = concat(frame('a', text('one')), frame(1, bytes(1, f64(5))), frame('a'), frame('b', text('two')));
+      const after = frame('c', text('three'));
+      const damaged: [string, Uint8Array][] = [
+        ['unknown type number', frame('x', bytes(13))],
+        ['key type 2', withChecksum(2, 0, 0, 0, 0, 0)],
+        ['an application value its adapter cannot read', frame('x', bytes(32 + 3, 2, 13))],
+      ];
+      const aside = (n: number) => DATA + '.damaged' + (n === 1 ? '' : `-${n}`);
+      const open = async (options: Parameters<BoxStore['openBox']>[1], work: (box: Box, log: string[]) => Promise<void>) => {
+        const store = env.newStore();
+        const log: string[] = [];
+        store.log = (line) => log.push(line);
+        store.registerAdapter(new PointAdapter());
+        try {
+          await work(await store.openBox(NAME, options), log);
+        } finally {
+          await store.close();
+        }
+      };
+      for (const [what, bad] of damaged) {
+        const file = concat(before, bad, after);
+        await env.writeFile(DATA, file);
+        const store = env.newStore();
+        store.registerAdapter(new PointAdapter());
+        try {
+          const e = await fails(store.openBox(NAME), (x) => isDamagedFrame(x), what);
+          check(isDamagedFrame(e) && e.frameOffset === before.length && e.entriesBefore === 2, `${what}: where, and the entries before it`);
+        } finally {
+          await store.close();
+        }
+        check(sameBytes(await env.readFile(DATA), file), `${what}: the file is untouched`);
+
+        await open({ ifDamaged: 'startEmpty' }, async (box, log) => {
+          eq(contents(box), [], `${what}: started empty`);
+          check(log.length === 1 && log[0].startsWith('Damaged box file set aside: '), `${what}: logged`);
+          await box.put('z', 1);
+        });
+        check(sameBytes(await env.readFile(aside(1)), file), `${what}: the damaged file is kept whole`);
+        eq(hex(await env.readFile(DATA)), hex(frame('z', bytes(1, f64(1)))), `${what}: a new data file`);
+
+        await env.writeFile(DATA, file);
+        await open({ ifDamaged: 'keepBefore' }, async (box) => {
+          eq(contents(box), [
+            [1, 5],
+            ['b', 'two'],
+          ], `${what}: the frames before the damage`);
+          await box.put('z', 1);
+        });
+        check(sameBytes(await env.readFile(aside(2)), file), `${what}: set aside again, under a name of its own`);
+        check(sameBytes(await env.readFile(aside(1)), file), `${what}: the first one is still there`);
+        eq(hex(await env.readFile(DATA)), hex(concat(before, frame('z', bytes(1, f64(1))))), `${what}: the frames before it, then new ones`);
+        eq(await env.readFile(NAME + COMPACT_EXT), null, `${what}: no compaction file left`);
+        for (const n of [1, 2]) await env.fs.remove(env.fs.join(env.dir, aside(n)));
       }
     },
   },

@@ -8,12 +8,11 @@ import * as path from 'node:path';
 
 import { BoxStore, DATA_EXT, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, crc32, type BoxKey } from '../src/index';
 import { NodeFileSystem } from '../src/platform/node';
+import { writes as arbitraryWrites, type Write } from './arbitrary_writes';
 
 jest.setTimeout(60_000);
 
 const nodeFs = new NodeFileSystem();
-
-type Write = { key: BoxKey; value: unknown } | { key: BoxKey; deleted: true };
 
 interface Sample {
   bytes: Uint8Array;
@@ -50,14 +49,7 @@ function replay(frames: Sample['frames'], before: number): Map<BoxKey, unknown> 
   return map;
 }
 
-const key = fc.oneof(fc.integer({ min: 0, max: 20 }), fc.string({ maxLength: 6 }));
-const writes = fc.array(
-  fc.oneof(
-    { weight: 4, arbitrary: fc.record({ key, value: fc.jsonValue({ maxDepth: 2 }) }) },
-    { weight: 1, arbitrary: fc.record({ key, deleted: fc.constant(true as const) }) },
-  ),
-  { minLength: 1, maxLength: 12 },
-);
+const writes = arbitraryWrites(12);
 const damage = fc.oneof(
   fc.record({
     kind: fc.constant('flip' as const),

@@ -21,9 +21,12 @@ export async function countryWithCount(app: AppServer, min: number, max: number)
   return row;
 }
 
+/** Opens the drawer and waits until it has the keyboard's focus: from then on it takes Escape and Tab. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Filters, \d+ chosen$/ }).click();
-  await expect(page.getByRole('dialog', { name: 'Filters' })).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Filters' });
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
 }
 
 /** Opens a kind's value page by its row's test id ("kind-Countries"). */

@@ -1,6 +1,7 @@
-// Favourites stored before the app starts: a box file "favoriteitems.box"
-// made on Node with the box store itself, then placed in the page's Origin
-// Private File System where the app keeps its boxes.
+// Box files stored before the app starts: favourites in "favoriteitems.box"
+// made on Node with the box store itself (or any box file a test makes),
+// placed in the page's Origin Private File System where the app keeps its
+// boxes; and the files found there afterwards.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -77,7 +78,7 @@ export function favoritesBoxFile(favorites: readonly FavoriteItem[]): Promise<Bu
 /**
  * Before the app's first start in this browser context: the favourites box
  * file and, as an earlier run would have left it, the field catalogue in the
- * preferences. The page visits a plain page of the origin to do it.
+ * preferences.
  */
 export async function storeBeforeStart(
   page: Page,
@@ -85,20 +86,62 @@ export async function storeBeforeStart(
   boxFile: Buffer,
   fieldsText: string | null,
 ): Promise<void> {
+  await storeFilesBeforeStart(page, origin, { 'favoriteitems.box': boxFile }, fieldsText);
+}
+
+/** Files go to the page in parts of this size. */
+const PART_BYTES = 16 << 20;
+
+/**
+ * Before the app's first start in this browser context: the given files in
+ * its box directory and, when given, the field catalogue in the preferences.
+ * The page visits a plain page of the origin to do it, and fetches the files'
+ * bytes from the test.
+ */
+export async function storeFilesBeforeStart(
+  page: Page,
+  origin: string,
+  files: Record<string, Buffer>,
+  fieldsText: string | null = null,
+): Promise<void> {
+  const route = `${origin}/__test_files__/**`;
+  await page.route(route, (r) => {
+    const [name, part] = new URL(r.request().url()).pathname.split('/').slice(2);
+    const body = files[name].subarray(Number(part) * PART_BYTES, (Number(part) + 1) * PART_BYTES);
+    return r.fulfill({ contentType: 'application/octet-stream', body });
+  });
   await page.goto(origin + '/site/help/collecting/item_score');
   await page.evaluate(
-    async ({ bytes, fields }) => {
+    async ({ named, fields, partBytes }) => {
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('filatera', { create: true });
-      const file = await dir.getFileHandle('favoriteitems.box', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
+      for (const [name, size] of named) {
+        const file = await dir.getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        for (let part = 0; part * partBytes < size; part++) {
+          await writable.write(await (await fetch(`/__test_files__/${name}/${part}`)).arrayBuffer());
+        }
+        await writable.close();
+      }
       // The preferences keep each value as JSON text.
       if (fields !== null) localStorage.setItem('fields', JSON.stringify(fields));
     },
-    { bytes: [...boxFile], fields: fieldsText },
+    { named: Object.entries(files).map(([name, bytes]) => [name, bytes.length] as const), fields: fieldsText, partBytes: PART_BYTES },
   );
+  await page.unroute(route);
+}
+
+/** A file of the app's box directory as it is now (read beside the running app), or null when there is none. */
+export async function boxDirectoryFile(page: Page, name: string): Promise<Buffer | null> {
+  const bytes = await page.evaluate(async (fileName) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('filatera');
+    try {
+      return Array.from(new Uint8Array(await (await (await dir.getFileHandle(fileName)).getFile()).arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, name);
+  return bytes === null ? null : Buffer.from(bytes);
 }
 
 /**

@@ -137,11 +137,15 @@ async function picturesIn(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Nothing past an edge or cut, no picture drawn larger than it is, and axe-core content. */
+/**
+ * Nothing past an edge or cut, no picture drawn larger than it is, and
+ * axe-core content. A drawer or page that slides in is checked once it has
+ * come to rest: the layout must settle within the check's time.
+ */
 export async function expectDrawnWell(page: Page, screen: string): Promise<void> {
   await picturesIn(page);
-  expect(await layoutProblems(page), `${screen}: what does not fit`).toEqual([]);
-  expect(await scaledUpPictures(page), `${screen}: pictures drawn larger than they are`).toEqual([]);
+  await expect.poll(() => layoutProblems(page), { message: `${screen}: what does not fit` }).toEqual([]);
+  await expect.poll(() => scaledUpPictures(page), { message: `${screen}: pictures drawn larger than they are` }).toEqual([]);
   await expectNoSeriousAxeViolations(page, screen);
 }
 

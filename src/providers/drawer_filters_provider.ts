@@ -1,14 +1,13 @@
 import { AppType } from '../app_config';
 import { ActionTypes } from '../utils/actions';
+import { cachedAnswer, fetchAnswer, type AnswerReading } from '../utils/cached_request';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { FetchStatus } from '../utils/enums';
 import { UrlManager } from '../utils/filters';
-import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/failures';
-import { httpGet } from '../utils/http/http_client';
-import { decodeJson, isJsonInteger, requireList } from '../utils/json';
-import { RequestCache } from '../utils/request_cache';
+import { AnswerShapeFailure, failureText } from '../utils/http/failures';
+import { isJsonInteger, requireList } from '../utils/json';
 import { cleanUpB } from '../utils/text_cleanup';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 /** An option of every kind but `Years`: [id, label, count]. */
 export type OptionRow = [id: number, label: string, count: number];
@@ -67,10 +66,22 @@ function rowFits(years: boolean, row: unknown): boolean {
         (row[2] === null || isJsonInteger(row[2]));
 }
 
-/** Whether a stored value is a list of rows of the kind (an entry shared with another requester may not be). */
-function isRowList(kind: ActionTypes, value: unknown): value is unknown[] {
+/**
+ * How a kind's option list is read: every kind but `Years` through clean-up
+ * B, its rows checked, and rows without a count left out. A stored value
+ * (an entry shared with another requester may be of another form) goes
+ * through the same check.
+ */
+function optionsReading(kind: ActionTypes): AnswerReading<unknown[]> {
   const years = kind === ActionTypes.Years;
-  return Array.isArray(value) && value.every((row) => rowFits(years, row));
+  return {
+    cleanUp: years ? undefined : cleanUpB,
+    shape(json) {
+      const rows = requireList(json);
+      checkOptionRows(kind, rows);
+      return years ? rows : rows.filter((row) => (row as unknown[])[2] !== null);
+    },
+  };
 }
 
 /**
@@ -102,42 +113,24 @@ export class DrawerFilterProvider extends StateHolder {
     this.status = FetchStatus.Loading;
     this._safelyNotifyListeners();
     const url = optionsUrl(this.apiUrl, this.catalogPath, kind);
-    try {
-      if (RequestCache.has(url)) {
-        const stored = RequestCache.get(url);
-        // A stored value that is not a list of such rows is not used; the
-        // service is asked again.
-        if (isRowList(kind, stored)) {
-          this.options = stored;
-          this.status = FetchStatus.Fetched;
-          this._safelyNotifyListeners();
-          return;
-        }
-      }
-      const answer = await httpGet(url);
-      if (answer.status === 200) {
-        let rows: unknown[];
-        if (kind === ActionTypes.Years) {
-          rows = requireList(decodeJson(answer.body));
-          checkOptionRows(kind, rows);
-        } else {
-          rows = requireList(decodeJson(cleanUpB(answer.body)));
-          checkOptionRows(kind, rows);
-          rows = rows.filter((row) => (row as unknown[])[2] !== null);
-        }
-        void RequestCache.put(url, rows);
+    const reading = optionsReading(kind);
+    // A stored list is shown at once, without a turn of the event loop in between.
+    const answer = cachedAnswer(url, reading) ?? (await fetchAnswer(url, reading));
+    switch (answer.kind) {
+      case 'value':
         // Decoding thousands of rows and drawing them are two tasks, not
         // one long one: the page is told on the next turn of the event loop.
-        await nextTask();
-        this.options = rows;
+        if (!answer.fromCache) await nextTask();
+        this.options = answer.value;
         this.status = FetchStatus.Fetched;
-      } else {
+        break;
+      case 'status':
         this.status = FetchStatus.Error;
-      }
-    } catch (e) {
-      // The page shows the text; the detail goes to the debug console.
-      this.errorMessage = failureKind(e) === 'socket' ? CONNECTION_FAILURE_TEXT : failureText(e);
-      this.status = FetchStatus.Error;
+        break;
+      default:
+        // The page shows the text; the detail goes to the debug console.
+        this.errorMessage = answer.kind === 'socket' ? CONNECTION_FAILURE_TEXT : failureText(answer.failure);
+        this.status = FetchStatus.Error;
     }
     this._safelyNotifyListeners();
   }

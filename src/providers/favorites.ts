@@ -3,7 +3,7 @@ import { FavoriteItem } from '../models/favorite_item';
 import { FAVORITES_BOX, openedBox } from '../utils/boxes';
 import { Clock } from '../utils/clock';
 import type { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 /** The one message of a failed add, whatever went wrong. */
 export const ADD_FAILED_MESSAGE = 'Error occurred';

@@ -104,8 +104,11 @@ describe('ItemdetailsProvider', () => {
     expect(RequestCache.has(itemUrl())).toBe(fault.kind === 'wrong-types');
   });
 
+  // Online, a field catalogue the service cannot give says so, not "check your connection".
   it.each([
-    ['a status', { kind: 'status', status: 503 }, FetchStatus.Error, 'Exception: Check your connection and restart the app.'],
+    ['a status', { kind: 'status', status: 503 }, FetchStatus.Error, 'The catalogue could not answer (status 503). Please try again later.'],
+    ['a body that is not JSON', { kind: 'not-json' }, FetchStatus.Error, 'Format error'],
+    ['an object instead of a list', { kind: 'wrong-kind' }, FetchStatus.Error, UNREADABLE_ANSWER_TEXT],
     ['a dropped connection', { kind: 'drop' }, FetchStatus.NoInternet, undefined],
   ] as const)('a missing field catalogue that cannot be fetched (%s)', async (_, fault, status, message) => {
     env.standin.addFault({ pattern: '/fields/', ...fault });

@@ -1,15 +1,17 @@
+import { cachedRequest, type AnswerReading } from '../utils/cached_request';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { checkConnection } from '../utils/connection';
 import { CountryFlags, FLAGS_KEY } from '../utils/country_flags';
 import { FIELDS_KEY, StampFields } from '../utils/fields';
 import { FetchStatus } from '../utils/enums';
 import { AnswerShapeFailure, failureKind, failureText } from '../utils/http/failures';
-import { httpGet } from '../utils/http/http_client';
 import { decodeJson, jsonKindName, requireList } from '../utils/json';
 import { getPrefs, type Preferences } from '../utils/preferences';
-import { RequestCache } from '../utils/request_cache';
 import { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
+
+/** The item record: a list of values, one per field of the field catalogue, read without a clean-up. */
+const RECORD_READING: AnswerReading<unknown[]> = { shape: requireList };
 
 export const FIELDS_MISSING_MESSAGE = 'Check your connection and restart the app.';
 export const FORMAT_ERROR_TEXT = 'Format error';
@@ -70,24 +72,19 @@ export class ItemdetailsProvider extends StateHolder {
     try {
       const prefs = await getPrefs();
       if (!prefs.containsKey(FLAGS_KEY)) await CountryFlags.updateFlagsIfNeeded(this.apiKey);
-      if (!prefs.containsKey(FIELDS_KEY)) await this._fetchMissingFields();
+      // A field catalogue that cannot be fetched is reported for what went
+      // wrong: no connection, a status, an answer that does not read.
+      if (!prefs.containsKey(FIELDS_KEY)) await StampFields.updateFields(this.fieldsUrl);
       let fields = ItemdetailsProvider._getFieldsromPrefs(prefs);
 
-      const url = this.itemUrl;
-      const cached = RequestCache.get(url);
-      if (Array.isArray(cached)) {
-        this.itemData = cached;
-      } else {
-        const answer = await httpGet(url);
-        if (answer.status !== 200) {
-          this.badStatusCode = answer.status;
-          this._set(FetchStatus.BadStatus);
-          return;
-        }
-        const record = requireList(decodeJson(answer.body));
-        this.itemData = record;
-        void RequestCache.put(url, record);
+      const answer = await cachedRequest(this.itemUrl, RECORD_READING);
+      if (answer.kind === 'status') {
+        this.badStatusCode = answer.status;
+        this._set(FetchStatus.BadStatus);
+        return;
       }
+      if (answer.kind !== 'value') throw answer.failure;
+      this.itemData = answer.value;
 
       if (this.itemData.length !== fields.length) {
         // The catalogue has gained or lost a field since the list was stored.
@@ -105,19 +102,6 @@ export class ItemdetailsProvider extends StateHolder {
       this.errorMessage =
         kind === 'format' ? FORMAT_ERROR_TEXT : e instanceof FieldsMissingFailure ? String(e) : failureText(e);
       this._set(FetchStatus.Error);
-    }
-  }
-
-  /**
-   * Fetches the field catalogue that is not on the device yet. A lost
-   * connection is one; any other failure leaves the list missing, which the
-   * next step reports as such.
-   */
-  private async _fetchMissingFields(): Promise<void> {
-    try {
-      await StampFields.updateFields(this.fieldsUrl);
-    } catch (e) {
-      if (failureKind(e) === 'socket') throw e;
     }
   }
 

@@ -9,6 +9,7 @@ import { openedBox, REQUESTS_BOX, UPDATE_TIMES_BOX } from '../utils/boxes';
 import { FetchStatus } from '../utils/enums';
 import { failureKind, UNREADABLE_ANSWER_TEXT as UNREADABLE } from '../utils/http/failures';
 import { UrlManager } from '../utils/filters';
+import { TOO_MANY_MESSAGE } from '../utils/filtered_list';
 import { ElasticSearchPagingRequest } from '../utils/paging_request';
 import { resetPrefsForTests } from '../utils/preferences';
 import { RequestCache } from '../utils/request_cache';
@@ -16,7 +17,6 @@ import {
   MainScreenProvider,
   nearScrollEnd,
   SearchPaging,
-  TOO_MANY_MESSAGE,
   type PageFetcher,
 } from './main_screen_provider';
 
@@ -411,9 +411,8 @@ describe('search', () => {
     ['a dropped connection', FetchStatus.NoInternet, () => fault(searchPath(CASTLE), 'drop'), {}, false, false],
     ['a body that is not JSON', FetchStatus.Error, () => fault(searchPath(CASTLE), 'not-json'), { errorMessage: 'Format error' }, true, false],
     ['JSON that is not an object', FetchStatus.Error, () => fault(searchPath(CASTLE), 'wrong-kind'), { errorMessage: UNREADABLE }, false, false],
-    // An object answer is stored before its hits are read; a stored map whose
-    // hits do not read is asked for again the next time.
-    ['hits with elements of the wrong types', FetchStatus.Error, () => fault(searchPath(CASTLE), 'wrong-types'), { errorMessage: UNREADABLE }, false, true],
+    // Only an answer whose hits read is stored, as for every later page.
+    ['hits with elements of the wrong types', FetchStatus.Error, () => fault(searchPath(CASTLE), 'wrong-types'), { errorMessage: UNREADABLE }, false, false],
   ])('turns %s into %s', async (_, status, arrange, fields, setsLastUrl, cached) => {
     arrange();
     const { p } = await ready();

@@ -1,6 +1,7 @@
 import { AppType } from '../app_config';
 import type { ElasticSearchItem } from '../models/elastic_search_item';
 import { ElasticSearchResponse } from '../models/elastic_search_response';
+import { cachedAnswer, fetchAnswer } from '../utils/cached_request';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { checkConnection } from '../utils/connection';
 import { CountryFlags } from '../utils/country_flags';
@@ -8,23 +9,18 @@ import { FetchStatus } from '../utils/enums';
 import { failureKind, failureText } from '../utils/http/failures';
 import { StampFields } from '../utils/fields';
 import { UrlManager } from '../utils/filters';
+import {
+  LIST_READING,
+  ListRefusedFailure,
+  MAX_LIST_ROWS,
+  TOO_MANY_ITEMS_MARKER,
+  TOO_MANY_MESSAGE,
+} from '../utils/filtered_list';
 import { START_PLACE, type MainScreenPlace } from '../utils/main_screen_places';
-import { httpGet } from '../utils/http/http_client';
-import { decodeJson, requireList, requireObject } from '../utils/json';
-import { firstSearchPageUrl, SEARCH_PATH } from '../utils/paging_request';
-import { RequestCache } from '../utils/request_cache';
-import { cleanUpA } from '../utils/text_cleanup';
+import { firstSearchPageUrl, SEARCH_PATH, SEARCH_READING } from '../utils/paging_request';
 import { decodeSegment } from '../utils/url';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
-/** The most rows a filtered list may have to be shown. */
-export const MAX_LIST_ROWS = 500;
-/** The body with which the service refuses a list that is too long. */
-export const TOO_MANY_ITEMS_ANSWER = 'Too Many Items!';
-/** What the result count stores in the request cache for a list that is too long. */
-export const TOO_MANY_ITEMS_MARKER = 'Too Many Items';
-export const TOO_MANY_MESSAGE =
-  'The list contains too many items. Add more filters to see an items list.';
 export const FORMAT_ERROR = 'Format error';
 /** The pause at set-up before the field catalogue and the flags are refreshed. */
 export const SETUP_PAUSE_MS = 500;
@@ -254,64 +250,43 @@ export class MainScreenProvider extends StateHolder {
   }
 
   private async _getData(url: string, generation: number): Promise<void> {
-    const answers = () => this._answers(generation);
-    try {
-      if (RequestCache.has(url)) {
-        const stored = RequestCache.get(url);
-        if (stored === TOO_MANY_ITEMS_MARKER) {
-          if (answers()) this._tooMany(url, TOO_MANY_MESSAGE);
+    const answer = cachedAnswer(url, LIST_READING) ?? (await fetchAnswer(url, LIST_READING));
+    if (!this._answers(generation)) return;
+    switch (answer.kind) {
+      case 'value':
+        if (answer.value === TOO_MANY_ITEMS_MARKER) {
+          this._tooMany(url, TOO_MANY_MESSAGE);
           return;
         }
-        // Anything other than a list under a list URL cannot be shown; the
-        // service is asked instead.
-        if (Array.isArray(stored)) {
-          if (answers()) this._takeList(url, stored, false);
-          return;
-        }
-      }
-
-      const answer = await httpGet(url);
-      if (answer.status === 200 && answer.body !== TOO_MANY_ITEMS_ANSWER) {
-        const list = requireList(decodeJson(cleanUpA(answer.body)));
-        void RequestCache.put(url, list);
-        if (!answers()) return;
-        this.filterResults = list;
-        this._takeList(url, list, true);
+        // A fresh answer is held whatever its length; a cached list longer
+        // than the limit leaves the list held before in place.
+        if (!answer.fromCache) this.filterResults = answer.value;
+        this._takeList(url, answer.value);
         return;
-      }
-      if (!answers()) return;
-      if (answer.status !== 200) {
+      case 'status':
         this.status = FetchStatus.BadStatus;
         this.badStatusCode = answer.status;
-        this.searchQuery = undefined;
-        this.notifyListeners();
-        return;
-      }
-      this._tooMany(url, TOO_MANY_MESSAGE);
-    } catch (e) {
-      if (!answers()) return;
-      const kind = failureKind(e);
-      if (kind === 'socket') {
+        break;
+      case 'socket':
         this.status = FetchStatus.NoInternet;
-        this.searchQuery = undefined;
-        this.notifyListeners();
-      } else if (kind === 'format') {
+        break;
+      case 'format':
         this._tooMany(url, FORMAT_ERROR);
-      } else {
+        return;
+      default:
+        if (answer.failure instanceof ListRefusedFailure) {
+          this._tooMany(url, TOO_MANY_MESSAGE);
+          return;
+        }
         this.status = FetchStatus.Error;
-        this.errorMessage = failureText(e);
-        this.searchQuery = undefined;
-        this.notifyListeners();
-      }
+        this.errorMessage = failureText(answer.failure);
     }
+    this.searchQuery = undefined;
+    this.notifyListeners();
   }
 
-  /**
-   * Sets the state for a list taken in. A fresh answer is already in
-   * `filterResults`; a cached list longer than the limit leaves the list held
-   * before in place.
-   */
-  private _takeList(url: string, list: unknown[], fresh: boolean): void {
+  /** Sets the state for a list taken in. */
+  private _takeList(url: string, list: unknown[]): void {
     if (list.length === 0) {
       this._manageEmptyResultForFilterRequest(url);
       return;
@@ -321,7 +296,6 @@ export class MainScreenProvider extends StateHolder {
       this.status = FetchStatus.Fetched;
       this._setLastUrl(url, true);
     } else {
-      if (fresh) this.filterResults = list;
       this.status = FetchStatus.TooManyItems;
       this.errorMessage = TOO_MANY_MESSAGE;
       this._setLastUrl(url, false);
@@ -367,58 +341,40 @@ export class MainScreenProvider extends StateHolder {
     }
     const place: MainScreenPlace = { kind: 'search', query };
 
-    const cached = this._cachedSearch(url);
+    const cached = cachedAnswer(url, SEARCH_READING);
     if (cached) {
       this._supersede();
       this._place = place;
       this.searchQuery = query;
-      this._takeSearch(url, cached);
+      this._takeSearch(url, cached.value);
       return;
     }
 
     const generation = this._startLoading(place);
     this.searchQuery = query;
-    try {
-      const answer = await httpGet(url);
-      if (answer.status === 200) {
-        const map = requireObject(decodeJson(cleanUpA(answer.body)));
-        void RequestCache.put(url, map);
-        const response = ElasticSearchResponse.fromJson(map);
-        if (this._answers(generation)) this._takeSearch(url, response);
+    const answer = await fetchAnswer(url, SEARCH_READING);
+    if (!this._answers(generation)) return;
+    switch (answer.kind) {
+      case 'value':
+        this._takeSearch(url, answer.value);
         return;
-      }
-      if (!this._answers(generation)) return;
-      if (answer.status !== 200) {
+      case 'status':
         this.status = FetchStatus.BadStatus;
         this.badStatusCode = answer.status;
-        this.notifyListeners();
-        return;
-      }
-    } catch (e) {
-      if (!this._answers(generation)) return;
-      const kind = failureKind(e);
-      if (kind === 'socket') {
+        break;
+      case 'socket':
         this.status = FetchStatus.NoInternet;
-      } else if (kind === 'format') {
+        break;
+      case 'format':
         this.status = FetchStatus.Error;
         this.errorMessage = FORMAT_ERROR;
         this._setLastUrl(url, false);
-      } else {
+        break;
+      default:
         this.status = FetchStatus.Error;
-        this.errorMessage = failureText(e);
-      }
-      this.notifyListeners();
+        this.errorMessage = failureText(answer.failure);
     }
-  }
-
-  /** A stored search that no longer reads as a response counts as not cached. */
-  private _cachedSearch(url: string): ElasticSearchResponse | undefined {
-    if (!RequestCache.has(url)) return undefined;
-    try {
-      return ElasticSearchResponse.fromJson(requireObject(RequestCache.get(url)));
-    } catch {
-      return undefined;
-    }
+    this.notifyListeners();
   }
 
   private _takeSearch(url: string, response: ElasticSearchResponse): void {

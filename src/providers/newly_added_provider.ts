@@ -1,13 +1,18 @@
 import { AppType } from '../app_config';
 import { NewlyAddedResponse } from '../models/newly_added_response';
+import { cachedAnswer, fetchAnswer, type AnswerReading, type CatalogueAnswer } from '../utils/cached_request';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { FetchStatus } from '../utils/enums';
-import { failureKind, failureText } from '../utils/http/failures';
-import { httpGet } from '../utils/http/http_client';
-import { decodeJson, requireList } from '../utils/json';
-import { RequestCache } from '../utils/request_cache';
+import { failureText } from '../utils/http/failures';
+import { requireList } from '../utils/json';
 import { cleanUpA } from '../utils/text_cleanup';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
+
+const NEWLY_ADDED_READING: AnswerReading<unknown[], NewlyAddedResponse> = {
+  cleanUp: cleanUpA,
+  shape: requireList,
+  read: (rows) => NewlyAddedResponse.fromJson(rows),
+};
 
 /**
  * The stamps most recently added to the catalogue. Asked once when the holder
@@ -36,49 +41,31 @@ export class NewlyAddedProvider extends StateHolder {
   }
 
   /**
-   * Reads the list from the request cache or the service. There is no
-   * connectivity test and no loading state: a missing connection shows up as
-   * a socket failure.
+   * Reads the list from the request cache (at once) or the service. There is
+   * no connectivity test and no loading state: a missing connection shows up
+   * as a socket failure.
    */
   async getNewStamps(): Promise<void> {
     const url = this.url;
-    const cached = this._fromCache(url);
-    if (cached) {
-      this.response = cached;
-      this.status = FetchStatus.Fetched;
-      this.notifyListeners();
-      return;
-    }
-    try {
-      const answer = await httpGet(url);
-      if (answer.status === 200) {
-        const list = requireList(decodeJson(cleanUpA(answer.body)));
-        const response = NewlyAddedResponse.fromJson(list);
-        void RequestCache.put(url, list);
-        this.response = response;
-        this.status = FetchStatus.Fetched;
-      } else {
-        this.status = FetchStatus.BadStatus;
-      }
-    } catch (e) {
-      if (failureKind(e) === 'socket') {
-        this.status = FetchStatus.NoInternet;
-      } else {
-        this.errorMessage = failureText(e);
-        this.status = FetchStatus.Error;
-      }
-    }
-    this.notifyListeners();
+    this._take(cachedAnswer(url, NEWLY_ADDED_READING) ?? (await fetchAnswer(url, NEWLY_ADDED_READING)));
   }
 
-  // A stored list that no longer decodes is treated as not cached, so the
-  // service is asked again instead of the panel staying empty for the day.
-  private _fromCache(url: string): NewlyAddedResponse | undefined {
-    if (!RequestCache.has(url)) return undefined;
-    try {
-      return NewlyAddedResponse.fromJson(RequestCache.get(url));
-    } catch {
-      return undefined;
+  private _take(answer: CatalogueAnswer<NewlyAddedResponse>): void {
+    switch (answer.kind) {
+      case 'value':
+        this.response = answer.value;
+        this.status = FetchStatus.Fetched;
+        break;
+      case 'status':
+        this.status = FetchStatus.BadStatus;
+        break;
+      case 'socket':
+        this.status = FetchStatus.NoInternet;
+        break;
+      default:
+        this.errorMessage = failureText(answer.failure);
+        this.status = FetchStatus.Error;
     }
+    this.notifyListeners();
   }
 }

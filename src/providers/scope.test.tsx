@@ -3,7 +3,7 @@ import React, { StrictMode, useLayoutEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { HolderScope, useHolder, useReadHolder, useValueHolder } from './scope';
-import { StateHolder, ValueHolder } from './state_holder';
+import { StateHolder, ValueHolder } from '../utils/state_holder';
 
 class CounterProvider extends StateHolder {
   static created = 0;

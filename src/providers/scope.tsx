@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { StateHolder, ValueHolder } from './state_holder';
+import { StateHolder, ValueHolder } from '../utils/state_holder';
 
 export type HolderClass<T extends StateHolder = StateHolder> = abstract new (...args: any[]) => T;
 export type HolderFactory<T extends StateHolder = StateHolder> = readonly [HolderClass<T>, () => T];

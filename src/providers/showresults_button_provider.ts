@@ -1,14 +1,11 @@
 import { AppType } from '../app_config';
+import { cachedAnswer, fetchAnswer } from '../utils/cached_request';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { FetchStatus } from '../utils/enums';
 import { UrlManager } from '../utils/filters';
-import { failureKind } from '../utils/http/failures';
-import { httpGet } from '../utils/http/http_client';
-import { decodeJson, requireList } from '../utils/json';
+import { LIST_READING, ListRefusedFailure, MAX_LIST_ROWS, TOO_MANY_ITEMS_MARKER, type ListAnswer } from '../utils/filtered_list';
 import { RequestCache } from '../utils/request_cache';
-import { cleanUpA } from '../utils/text_cleanup';
-import { MAX_LIST_ROWS, TOO_MANY_ITEMS_ANSWER, TOO_MANY_ITEMS_MARKER } from './main_screen_provider';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 /**
  * The match count at the bottom of the filter drawer. A count known from a
@@ -64,44 +61,22 @@ export class ShowResultsButtonProvider extends StateHolder {
 
   async _getData(url: string): Promise<void> {
     const generation = this._generation;
-    const current = () => generation === this._generation;
-
-    if (RequestCache.has(url)) {
-      const stored = RequestCache.get(url);
-      if (stored === TOO_MANY_ITEMS_MARKER || Array.isArray(stored)) {
-        this._take(stored);
-        return;
-      }
-      // Anything else under a list URL is not a count: the service is asked.
-    }
-
-    try {
-      const answer = await httpGet(url);
-      if (answer.status !== 200) {
-        if (current()) this._set(FetchStatus.BadStatus);
-        return;
-      }
-      if (answer.body === TOO_MANY_ITEMS_ANSWER) {
-        void RequestCache.put(url, TOO_MANY_ITEMS_MARKER);
-        if (current()) this._set(FetchStatus.TooManyItems);
-        return;
-      }
-      const list = requireList(decodeJson(cleanUpA(answer.body)));
-      void RequestCache.put(url, list);
-      if (current()) this._take(list);
-    } catch (e) {
-      const kind = failureKind(e);
-      if (kind === 'format') {
-        // A body that is not JSON counts as a refused list.
-        void RequestCache.put(url, TOO_MANY_ITEMS_MARKER);
-      }
-      if (!current()) return;
-      this._set(kind === 'socket' ? FetchStatus.NoInternet : kind === 'format' ? FetchStatus.TooManyItems : FetchStatus.Error);
-    }
+    const answer = cachedAnswer(url, LIST_READING) ?? (await fetchAnswer(url, LIST_READING));
+    // A refused list and a body that is not JSON count as too many items;
+    // the marker is stored for both.
+    const refused =
+      answer.kind === 'format' || (answer.kind === 'other' && answer.failure instanceof ListRefusedFailure);
+    if (refused) void RequestCache.put(url, TOO_MANY_ITEMS_MARKER);
+    // An answer to a combination of filters the user has left is not shown.
+    if (generation !== this._generation) return;
+    if (refused) this._set(FetchStatus.TooManyItems);
+    else if (answer.kind === 'value') this._take(answer.value);
+    else if (answer.kind === 'status') this._set(FetchStatus.BadStatus);
+    else this._set(answer.kind === 'socket' ? FetchStatus.NoInternet : FetchStatus.Error);
   }
 
   /** The state for a list (or the marker) taken from the cache or the service. */
-  private _take(value: unknown[] | string): void {
+  private _take(value: ListAnswer): void {
     if (Array.isArray(value) && value.length === 0 && UrlManager.lastAddedFilterType !== undefined) {
       this._manageEmptyResultForFilterRequest();
       return;

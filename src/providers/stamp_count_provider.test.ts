@@ -80,6 +80,14 @@ describe('StampCountProvider', () => {
     expect(options.every((row) => row[2] !== null)).toBe(true);
   });
 
+  it('asks the service again for a stored value that is not a list of rows, and replaces it', async () => {
+    await RequestCache.put(url, { items: [] });
+    const { provider } = await settle();
+    expect([provider.status, provider.title]).toEqual([FetchStatus.Fetched, 'Filatera']);
+    expect(requestedPaths()).toEqual([new URL(url).pathname]);
+    expect(Array.isArray(RequestCache.get(url))).toBe(true);
+  });
+
   it('without a connection ends in NoInternet right after the test, with no request', async () => {
     setConnectionForTests(false);
     const { provider, seen } = await settle();
@@ -93,11 +101,14 @@ describe('StampCountProvider', () => {
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not JSON', { kind: 'not-json' }],
     ['an object instead of a list', { kind: 'wrong-kind' }],
-  ] as const)('after %s: Error, nothing cached', async (_name, fault) => {
+  ] as const)('after %s: Error, nothing cached, the reason in the debug console', async (_name, fault) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     env.standin.addFault({ pattern: '/countries/cat/stamps/$', ...fault });
     const { provider, seen } = await settle();
     expect(seen).toEqual([FetchStatus.Loading, FetchStatus.Error]);
     expect(provider.title).toBeUndefined();
     expect(RequestCache.has(url)).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(fault.kind === 'status' ? /status 500/ : /^Failure: /));
+    log.mockRestore();
   });
 });

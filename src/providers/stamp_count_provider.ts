@@ -1,12 +1,12 @@
 import { AppType } from '../app_config';
+import { cachedRequest, type AnswerReading } from '../utils/cached_request';
 import { CatalogueUrls } from '../utils/catalogue_urls';
 import { checkConnection } from '../utils/connection';
 import { FetchStatus } from '../utils/enums';
-import { httpGet } from '../utils/http/http_client';
-import { decodeJson, requireList } from '../utils/json';
-import { RequestCache } from '../utils/request_cache';
+import { logFailure } from '../utils/http/failures';
+import { requireList } from '../utils/json';
 import { cleanUpB } from '../utils/text_cleanup';
-import { StateHolder } from './state_holder';
+import { StateHolder } from '../utils/state_holder';
 
 export const STAMP_COUNT_TITLE = 'Filatera';
 
@@ -14,6 +14,11 @@ export const STAMP_COUNT_TITLE = 'Filatera';
 export function withoutEmptyTotals(rows: unknown[]): unknown[] {
   return rows.filter((row) => !(Array.isArray(row) && row[2] === null));
 }
+
+const TOTALS_READING: AnswerReading<unknown[]> = {
+  cleanUp: cleanUpB,
+  shape: (json) => withoutEmptyTotals(requireList(json)),
+};
 
 /**
  * The main screen's title. It asks once per run for the catalogue's
@@ -50,24 +55,14 @@ export class StampCountProvider extends StateHolder {
       this.notifyListeners();
       return;
     }
-    const url = this.url;
-    try {
-      if (RequestCache.has(url)) {
-        this.title = STAMP_COUNT_TITLE;
-        this.status = FetchStatus.Fetched;
-        this.notifyListeners();
-        return;
-      }
-      const answer = await httpGet(url);
-      if (answer.status === 200) {
-        const rows = withoutEmptyTotals(requireList(decodeJson(cleanUpB(answer.body))));
-        void RequestCache.put(url, rows);
-        this.title = STAMP_COUNT_TITLE;
-        this.status = FetchStatus.Fetched;
-      } else {
-        this.status = FetchStatus.Error;
-      }
-    } catch {
+    const answer = await cachedRequest(this.url, TOTALS_READING);
+    if (answer.kind === 'value') {
+      this.title = STAMP_COUNT_TITLE;
+      this.status = FetchStatus.Fetched;
+    } else {
+      // The title shows the app's name whatever went wrong; the reason goes to the debug console.
+      if (answer.kind === 'status') console.log(`Country totals: status ${answer.status}`);
+      else logFailure(answer.failure);
       this.status = FetchStatus.Error;
     }
     this.notifyListeners();

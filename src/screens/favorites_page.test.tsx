@@ -87,16 +87,21 @@ describe('FavoriteItemsWidget', () => {
     expect(screen.queryAllByTestId('favorite-card')).toHaveLength(0);
   });
 
-  it('an empty box says so; a search that matches nothing shows an empty list without that text', () => {
+  it('an empty box says so; a search that matches nothing says that instead, until it is cleared', () => {
     FavoritesUpdater.favoritesUpdaterStatus.value = FavoritesUpdaterStatus.updated;
     renderScreen([]);
     expect(screen.getByText('You have no favorite items yet')).toBeTruthy();
+    expect(screen.queryByText('No favorites match your search.')).toBeNull();
     screen.unmount();
 
     const { provider } = renderScreen();
     act(() => provider.filterItems('no such stamp'));
     expect(screen.queryAllByTestId('favorite-card')).toHaveLength(0);
+    expect(screen.getByText('No favorites match your search.')).toBeTruthy();
     expect(screen.queryByText('You have no favorite items yet')).toBeNull();
+    act(() => provider.filterItems(''));
+    expect(screen.queryAllByTestId('favorite-card')).toHaveLength(3);
+    expect(screen.queryByText('No favorites match your search.')).toBeNull();
   });
 
   it('a tap opens the item details when connected, and the no-connection alert otherwise', async () => {

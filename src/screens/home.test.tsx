@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { AppConfig, buildAppConfig } from '../app_config';
 import { useHolder } from '../providers/scope';
-import { StateHolder } from '../providers/state_holder';
+import { StateHolder } from '../utils/state_holder';
 import { RateMyApp } from '../utils/rate_my_app';
 import { buildLinking, Home, type HolderEntry } from './home';
 import type { RouteEntry } from './route_table';

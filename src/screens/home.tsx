@@ -19,7 +19,7 @@ import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { HolderScope, type HolderClass, type HolderFactory } from '../providers/scope';
 import { StampCountProvider } from '../providers/stamp_count_provider';
-import type { StateHolder } from '../providers/state_holder';
+import type { StateHolder } from '../utils/state_holder';
 import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
 import { galleryPicturesShown } from '../widgets/picture_order';

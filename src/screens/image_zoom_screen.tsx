@@ -7,6 +7,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { settings } from '../utils/settings';
 import { pop, useRouteArgs } from '../navigation/routes';
 import { AppTopBar } from '../widgets/app_top_bar';
+import { ScreenNotice } from '../widgets/screen_notice';
 import { IMAGE_ZOOM_TITLE } from './image_zoom_route';
 
 /** The scale limits of the zoomed picture. */
@@ -216,7 +217,7 @@ export class ZoomController {
  * moved while enlarged. It opens at 1.0, centred; a pinch beyond the limits
  * springs back to them.
  */
-export function ZoomableImage({ url }: { url: string }) {
+export function ZoomableImage({ url, onError }: { url: string; onError?: () => void }) {
   const [zoom] = useState(() => new ZoomController());
 
   const gesture = useMemo(() => {
@@ -285,6 +286,7 @@ export function ZoomableImage({ url }: { url: string }) {
               contentFit="contain"
               cachePolicy="memory-disk"
               onLoad={(e) => zoom.setPicture(e.source.width, e.source.height)}
+              onError={onError}
               accessibilityLabel="Stamp picture"
             />
           </Animated.View>
@@ -346,21 +348,33 @@ function useEscapeCloses(): void {
   }, [navigation]);
 }
 
+/** What the zoom screen says when it has no picture to show. */
+export const PICTURE_FAILED_TEXT = 'This picture could not be loaded.';
+
 /**
  * The screen of "/image_zoom_screen": one large picture, zoomable, with the
  * title "Stamp picture". The picture is drawn inside the area below the bar
  * at every scale, so the bar and its back arrow stay in view and take their
- * presses.
+ * presses. A picture that cannot be loaded (or an address that is not one)
+ * leaves a sentence that says so and a "Go back" button.
  */
 export function ImageZoom() {
   const { url } = useRouteArgs<{ url: string }>();
   const address = pictureAddress(url);
+  // The failure belongs to the address that failed.
+  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
   useEscapeCloses();
   return (
     <GestureHandlerRootView style={styles.screen}>
       <AppTopBar title={IMAGE_ZOOM_TITLE} />
       <View style={styles.body}>
-        <View style={styles.margin}>{address ? <ZoomableImage url={address} /> : null}</View>
+        {address && failedAddress !== address ? (
+          <View style={styles.margin}>
+            <ZoomableImage url={address} onError={() => setFailedAddress(address)} />
+          </View>
+        ) : (
+          <ScreenNotice text={PICTURE_FAILED_TEXT} action="Go back" onAction={pop} />
+        )}
       </View>
     </GestureHandlerRootView>
   );

@@ -5,7 +5,7 @@ import { AppConfig, buildAppConfig } from '../app_config';
 import { FavoritesProvider } from '../providers/favorites';
 import { ItemdetailsProvider } from '../providers/item_details_provider';
 import { HolderScope } from '../providers/scope';
-import { StateHolder } from '../providers/state_holder';
+import { StateHolder } from '../utils/state_holder';
 import { FetchStatus } from '../utils/enums';
 import { createRateMyApp } from '../utils/rate_my_app';
 import { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';

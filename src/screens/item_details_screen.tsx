@@ -12,12 +12,13 @@ import { isJsonInteger } from '../utils/json';
 import { getPrefs, type Preferences } from '../utils/preferences';
 import { shareText } from '../utils/share_text';
 import { SiteUrls } from '../utils/site_urls';
-import { StateHolder } from '../providers/state_holder';
+import { StateHolder } from '../utils/state_holder';
 import type { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
 import { APP_BAR_HEIGHT, AppBarButton, AppTopBar } from '../widgets/app_top_bar';
 import { Icon } from '../widgets/icons';
 import { ITEM_COLUMN_WIDTH, ItemDetails } from '../widgets/item_details/item_details';
 import { showRateMyAppIfNeeded } from '../widgets/rate_my_app_dialog';
+import { isRepeatTap } from '../widgets/taps';
 import { showToast } from '../widgets/toast';
 import { ITEM_DETAILS_TITLE } from './item_details_route';
 
@@ -76,7 +77,10 @@ function FavoriteToggle({ isFavorite, busy, onPress }: FavoriteToggleProps) {
       accessibilityRole="button"
       accessibilityLabel={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
       accessibilityState={{ selected: isFavorite, busy }}
-      onPress={onPress}
+      // The second tap of a quick double tap would take back what the first did.
+      onPress={(e) => {
+        if (!isRepeatTap(e)) onPress();
+      }}
       style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
       testID="favorite-toggle"
     >

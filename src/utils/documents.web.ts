@@ -11,10 +11,11 @@ const OPFS_DIRECTORY = 'filatera';
 let fileSystem: OpfsFileSystem | undefined;
 
 // The file worker starts while the rest of the bundle loads, so it is ready
-// by the time start-up opens the boxes.
+// by the time start-up opens the boxes (and so are its helpers for a large
+// request cache).
 if (opfsAvailable()) {
   fileSystem = new OpfsFileSystem();
-  fileSystem.start();
+  fileSystem.start(OPFS_DIRECTORY);
 }
 
 export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {

@@ -2,7 +2,6 @@
 // versions of the app lack the name, country, date added or search text;
 // each such record is fetched again from the catalogue and rewritten in the
 // complete form, under its own key. Complete records make no request.
-import { ValueHolder } from '../providers/state_holder';
 import { FavoriteItem } from '../models/favorite_item';
 import { FAVORITES_BOX, openedBox } from './boxes';
 import { FavoritesUpdaterStatus } from './enums';
@@ -11,6 +10,7 @@ import { AppFailure, failureKind, failureText } from './http/failures';
 import { httpGet } from './http/http_client';
 import { decodeJson, requireList } from './json';
 import { getPrefs, type Preferences } from './preferences';
+import { ValueHolder } from './state_holder';
 
 export const FIELDS_NULL_ERROR = 'Error: fields is null';
 export const HTTP_ERROR = 'HTTP Error';

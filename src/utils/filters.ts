@@ -1,5 +1,5 @@
-import { ValueHolder } from '../providers/state_holder';
 import { ActionTypes, isActionType } from './actions';
+import { ValueHolder } from './state_holder';
 import { decodeSegment, encodeSegment } from './url';
 
 export type FilterEntry = [label: string, id: string, segment: string];

@@ -1,9 +1,8 @@
 import { ElasticSearchItem } from '../models/elastic_search_item';
 import { ElasticSearchResponse } from '../models/elastic_search_response';
+import { cachedRequest, type AnswerReading } from './cached_request';
 import { badStatusFailure } from './fields';
-import { httpGet } from './http/http_client';
-import { decodeJson, requireObject } from './json';
-import { RequestCache } from './request_cache';
+import { requireObject } from './json';
 import { settings } from './settings';
 import { cleanUpA } from './text_cleanup';
 import { DOTS_ONLY_SEARCH_TEXT, encodeSegment } from './url';
@@ -21,6 +20,13 @@ export function searchPageUrl(query: string, page: number, apiKey: string, count
   return firstSearchPageUrl(settings.apiBase + apiKey, query) + countrySegment + 'page/' + String(page);
 }
 
+/** A search answer, first page or later: an object (stored as a map with text keys) whose hits read. */
+export const SEARCH_READING: AnswerReading<Record<string, unknown>, ElasticSearchResponse> = {
+  cleanUp: cleanUpA,
+  shape: requireObject,
+  read: (map) => ElasticSearchResponse.fromJson(map),
+};
+
 export class ElasticSearchPagingRequest {
   /**
    * The hits of one page (2 and later) of a search, through the request
@@ -34,19 +40,8 @@ export class ElasticSearchPagingRequest {
     apiKey: string,
     countrySegment: string,
   ): Promise<ElasticSearchItem[]> {
-    const url = searchPageUrl(query, page, apiKey, countrySegment);
-    if (RequestCache.has(url)) {
-      try {
-        return ElasticSearchResponse.fromJson(RequestCache.get(url)).items;
-      } catch {
-        // fall through to the service
-      }
-    }
-    const answer = await httpGet(url);
-    if (answer.status !== 200) throw badStatusFailure(answer.status);
-    const map = requireObject(decodeJson(cleanUpA(answer.body)));
-    const response = ElasticSearchResponse.fromJson(map);
-    void RequestCache.put(url, map);
-    return response.items;
+    const answer = await cachedRequest(searchPageUrl(query, page, apiKey, countrySegment), SEARCH_READING);
+    if (answer.kind === 'value') return answer.value.items;
+    throw answer.kind === 'status' ? badStatusFailure(answer.status) : answer.failure;
   }
 }

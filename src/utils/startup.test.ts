@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { boxStore, BoxLockedError, type BoxFileSystem } from '../../box_store/src/index';
 import { NodeFileSystem } from '../../box_store/src/platform/node';
 import { closeBoxes, freshDir } from '../../test/support/boxes_env';
+import { DAMAGED_FRAMES, damagedBoxFile, damagedFavoritesFile } from '../../test/support/damaged_frames';
 import { setClockForTests } from './clock';
 import { getDocumentsDirectory } from './documents';
 import { APP_BOXES } from './boxes';
@@ -12,7 +13,15 @@ import { loadExtraCaPem } from './extra_ca';
 import { configureSettings, resetSettings } from './settings';
 import { CA_MISSING_TEXT } from './extra_ca_text';
 import { failureDetail } from './http/failures';
-import { OTHER_TAB_TEXT, prepareDeviceStores, SAVED_DATA_TEXT, startupFailureText, type StartupDeps } from './startup';
+import {
+  FavoritesDamagedError,
+  favoritesDamagedText,
+  OTHER_TAB_TEXT,
+  prepareDeviceStores,
+  SAVED_DATA_TEXT,
+  startupFailureText,
+  type StartupDeps,
+} from './startup';
 
 let dir: string | undefined;
 
@@ -141,6 +150,58 @@ describe('start-up', () => {
     // A failure of the box store or its files beneath it.
     expect(startupFailureText(new Error('EIO: i/o error, read'), 'android')).toBe(SAVED_DATA_TEXT);
     jest.restoreAllMocks();
+  });
+});
+
+describe('a box file holding a frame that cannot be read', () => {
+  const files = (d: string) => fs.readdirSync(d).sort();
+
+  describe.each(DAMAGED_FRAMES.map((c) => [c.what, c.frame] as const))('%s', (_what, damaged) => {
+    it.each(['requests', 'update_times'])('in %s: the file is set aside, kept whole, and the box starts empty', async (name) => {
+      dir = freshDir();
+      const { bytes } = damagedBoxFile([['a', 1]], damaged, ['b', 2]);
+      fs.writeFileSync(path.join(dir, `${name}.box`), bytes);
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      setClockForTests(1_766_000_000_000);
+      // With no reset time stored (none here, or lost with the damaged file): a first start.
+      await expect(prepareDeviceStores(depsFor(new NodeFileSystem(), [], []))).resolves.toBe('first');
+      // Empty but for the reset time that first start stores.
+      expect(boxStore.box(name).keys()).toEqual(name === 'update_times' ? ['requests'] : []);
+      expect(fs.readFileSync(path.join(dir, `${name}.box.damaged`))).toEqual(bytes);
+      expect(files(dir)).toContain(`${name}.box`);
+      jest.restoreAllMocks();
+    });
+
+    it('in favoriteItems: start-up stops, telling how many favourites can be kept; keeping them starts with the frames before the damage', async () => {
+      dir = freshDir();
+      const { bytes, goodBytes } = damagedFavoritesFile(damaged);
+      const file = path.join(dir, 'favoriteitems.box');
+      fs.writeFileSync(file, bytes);
+      let failure: unknown;
+      try {
+        await prepareDeviceStores(depsFor(new NodeFileSystem(), [], []));
+      } catch (e) {
+        failure = e;
+      }
+      expect(failure).toBeInstanceOf(FavoritesDamagedError);
+      expect((failure as FavoritesDamagedError).readable).toBe(2);
+      expect(startupFailureText(failure, 'web')).toBe(favoritesDamagedText(2));
+      expect(APP_BOXES.filter((b) => boxStore.isBoxOpen(b))).toEqual([]);
+      expect(fs.readFileSync(file)).toEqual(bytes);
+
+      await prepareDeviceStores(depsFor(new NodeFileSystem(), [], []), { keepReadableFavorites: true });
+      expect(boxStore.box('favoriteItems').values().map((f) => (f as { name: string }).name)).toEqual(['Kept 0', 'Kept 1']);
+      expect(fs.readFileSync(path.join(dir, 'favoriteitems.box.damaged'))).toEqual(bytes);
+      expect(fs.readFileSync(file)).toEqual(bytes.subarray(0, goodBytes));
+    });
+  });
+
+  it('texts for the favourites: how many can be kept, or none', () => {
+    expect(favoritesDamagedText(2)).toBe(
+      'Part of your saved favorites is damaged and cannot be read. You can start with the 2 favorites saved before the damaged part; the damaged file is kept on this device.',
+    );
+    expect(favoritesDamagedText(1)).toMatch(/start with the 1 favorite saved before/);
+    expect(favoritesDamagedText(0)).toMatch(/You can start without favorites;/);
   });
 });
 

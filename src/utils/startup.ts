@@ -1,7 +1,7 @@
-import { boxStore } from '../../box_store/src/index';
+import { boxStore, isDamagedFrame, type DamagedFramePolicy } from '../../box_store/src/index';
 import { BoxLockedError } from '../../box_store/src/files';
 import { FavoriteItemAdapter } from '../models/favorite_item';
-import { APP_BOXES } from './boxes';
+import { APP_BOXES, FAVORITES_BOX } from './boxes';
 import { CacheResetter, type ResetDecision } from './cacheResetter';
 import { getDocumentsDirectory, type DocumentsDirectory } from './documents';
 import { loadExtraCaPem } from './extra_ca';
@@ -22,6 +22,36 @@ export const defaultStartupDeps: StartupDeps = {
   loadCa: loadExtraCaPem,
   addCa: addTrustedCertificate,
 };
+
+export interface StartupOptions {
+  /**
+   * When the favourites' box file holds a frame that cannot be read: set the
+   * file aside (it is kept) and start with the favourites before it.
+   */
+  keepReadableFavorites?: boolean;
+}
+
+/** The favourites' box holds a frame that cannot be read; `readable` favourites lie before it. */
+export class FavoritesDamagedError extends Error {
+  constructor(
+    readonly readable: number,
+    cause: Error,
+  ) {
+    super(`The favourites box cannot be read: ${cause.message}`);
+    this.name = 'FavoritesDamagedError';
+  }
+}
+
+/**
+ * What opening a box does with a frame that cannot be read. The request cache
+ * and the refresh times hold nothing that cannot be fetched again: their file
+ * is set aside and they start empty. The favourites are the collector's own:
+ * they start with the frames before the damage only when asked.
+ */
+function damagedFramePolicy(name: string, options: StartupOptions): DamagedFramePolicy {
+  if (name !== FAVORITES_BOX) return 'startEmpty';
+  return options.keepReadableFavorites === true ? 'keepBefore' : 'fail';
+}
 
 let adapterRegistered = false;
 
@@ -49,7 +79,7 @@ function mark(name: string): void {
  * again after a failure: boxes already open stay open, the adapter is
  * registered once.
  */
-export async function prepareDeviceStores(deps: StartupDeps = defaultStartupDeps): Promise<ResetDecision> {
+export async function prepareDeviceStores(deps: StartupDeps = defaultStartupDeps, options: StartupOptions = {}): Promise<ResetDecision> {
   const step = deps.onStep ?? (() => undefined);
   mark('device-stores-start');
   step('documents');
@@ -61,7 +91,12 @@ export async function prepareDeviceStores(deps: StartupDeps = defaultStartupDeps
   const opens = APP_BOXES.map((name) => {
     step(`open ${name}`);
     const wasOpen = boxStore.isBoxOpen(name);
-    return boxStore.openBox(name).then((box) => ({ box, openedNow: !wasOpen }));
+    return boxStore.openBox(name, { ifDamaged: damagedFramePolicy(name, options) }).then(
+      (box) => ({ box, openedNow: !wasOpen }),
+      (e: unknown) => {
+        throw name === FAVORITES_BOX && isDamagedFrame(e) ? new FavoritesDamagedError(e.entriesBefore, e) : e;
+      },
+    );
   });
   step('load ca');
   const pem = deps.loadCa();
@@ -95,6 +130,20 @@ export const OTHER_TAB_TEXT =
 
 export const SAVED_DATA_TEXT = 'The app could not open its saved data on this device.';
 
+/** "1 favorite", "12 favorites". */
+export function favoritesCount(n: number): string {
+  return n === 1 ? '1 favorite' : `${n} favorites`;
+}
+
+/** The start-up screen's text when part of the favourites cannot be read. */
+export function favoritesDamagedText(readable: number): string {
+  const choice =
+    readable === 0
+      ? 'You can start without favorites'
+      : `You can start with the ${favoritesCount(readable)} saved before the damaged part`;
+  return `Part of your saved favorites is damaged and cannot be read. ${choice}; the damaged file is kept on this device.`;
+}
+
 /**
  * The text the start-up error screen shows for a failure. Start-up's own
  * failures carry their text; anything else comes from the box store or the
@@ -106,5 +155,6 @@ export function startupFailureText(e: unknown, platform: string): string {
       ? OTHER_TAB_TEXT
       : 'The app\'s saved data is in use by another copy of the app. Close it, then press Retry.';
   }
+  if (e instanceof FavoritesDamagedError) return favoritesDamagedText(e.readable);
   return e instanceof AppFailure ? failureText(e) : SAVED_DATA_TEXT;
 }

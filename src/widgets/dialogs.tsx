@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ValueHolder } from '../providers/state_holder';
+import { ValueHolder } from '../utils/state_holder';
 import { ACCENT_TEXT_COLOR } from '../utils/theme';
 import { focusablesIn, keepTabInside } from './focus_trap';
 

@@ -137,7 +137,9 @@ function useKeyboard(
     onEscapeRef.current = onEscape;
     coveredRef.current = covered;
   });
-  useEffect(() => {
+  // Listening from before the panel is first painted: an Escape pressed the
+  // moment it shows is not lost.
+  useLayoutEffect(() => {
     if (!active || Platform.OS !== 'web') return;
     const doc = (globalThis as { document?: Document }).document;
     if (!doc) return;

@@ -26,6 +26,7 @@ import { showNoInternetAlert } from './noInternetAlert';
 export const UPDATING_TEXT = 'Updating...';
 export const INTERNET_ERROR_TEXT = 'Please check your connection and restart the app';
 export const NO_FAVORITES_TEXT = 'You have no favorite items yet';
+export const NO_MATCH_TEXT = 'No favorites match your search.';
 
 /** The widest the list grows: rows stay readable in a wide window; the screen's bar keeps to it. */
 export const FAVORITES_COLUMN_WIDTH = 760;
@@ -95,7 +96,10 @@ const rowLayout = (_data: ArrayLike<FavoriteItem> | null | undefined, index: num
   index,
 });
 
-/** The favourites, in the holder's order; only the rows in view (and a few around) are built. */
+/**
+ * The favourites, in the holder's order; only the rows in view (and a few
+ * around) are built. An empty box and a search that keeps none each say so.
+ */
 function FavoriteList() {
   const favorites = useHolder(FavoritesProvider);
   const keyExtractor = useCallback((item: FavoriteItem) => keyOf(item), []);
@@ -105,6 +109,8 @@ function FavoriteList() {
     () => list.current?.getScrollableNode(),
   );
   if (favorites.box.isEmpty) return <CentredText text={NO_FAVORITES_TEXT} />;
+  // Favourites are stored, so the search kept none of them.
+  if (favorites.items.length === 0) return <CentredText text={NO_MATCH_TEXT} />;
   return (
     <View style={styles.listArea}>
       <FlatList

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { FavoritesProvider } from '../providers/favorites';
 import { useValueHolder } from '../providers/scope';
-import { ValueHolder } from '../providers/state_holder';
+import { ValueHolder } from '../utils/state_holder';
 import { Clock } from '../utils/clock';
 import {
   favoritesCsv,

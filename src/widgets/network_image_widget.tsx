@@ -19,6 +19,22 @@ export const PICTURE_PLACEHOLDER = require('../../assets/picture_placeholder.png
 /** The badge's text for a picture that cannot be had. */
 export const NO_IMAGE_TEXT = 'No Image';
 
+/**
+ * The face of a stamp picture that cannot be had: a round badge in
+ * translucent black saying "No Image", as large as the space allows. It
+ * spans the width of a list cell; in a space wider than high (the item
+ * screen's pictures) it spans the height instead.
+ */
+export function NoImageBadge({ wide = false }: { wide?: boolean }) {
+  return (
+    <View style={styles.badgeBox} testID="stamp-picture-failed">
+      <View style={[styles.badge, wide ? styles.badgeUp : styles.badgeAcross]}>
+        <Text style={styles.badgeText}>{NO_IMAGE_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
 export interface NetworkImageWidgetProps {
   /** The picture id; 0 (or none) means the stamp has no picture. */
   pictureId: number | null | undefined;
@@ -59,15 +75,7 @@ export function NetworkImageWidget({
       />
     );
   }
-  if (failed) {
-    return (
-      <View style={styles.badgeBox} testID="stamp-picture-failed">
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{NO_IMAGE_TEXT}</Text>
-        </View>
-      </View>
-    );
-  }
+  if (failed) return <NoImageBadge />;
   if (order.held) {
     // Its turn has not come: the placeholder, as while it loads.
     return (
@@ -104,14 +112,14 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   badgeBox: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   badge: {
-    width: '100%',
     aspectRatio: 1,
-    maxHeight: '100%',
     borderRadius: 9999,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badgeAcross: { width: '100%', maxHeight: '100%' },
+  badgeUp: { height: '100%', maxWidth: '100%' },
   // White on the translucent black reads well enough only as large text: bold from 18.66 px.
   badgeText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ChunkLoadFailure, loadChunk, reloadPage } from '../utils/chunk_load';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { NoticeButton } from './screen_notice';
 
 /**
  * Shown where a part of the app could not be loaded: its code belongs to a
@@ -16,13 +16,7 @@ export function NewVersionNotice() {
         A new version of the app is available.
       </Text>
       <Text style={styles.text}>This part of the app could not be loaded. Reload to use the new version.</Text>
-      <Pressable
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        onPress={reloadPage}
-      >
-        <Text style={styles.buttonText}>Reload</Text>
-      </Pressable>
+      <NoticeButton label="Reload" onPress={reloadPage} />
     </View>
   );
 }
@@ -53,15 +47,4 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   title: { fontSize: 18, fontWeight: '600', color: '#212121', textAlign: 'center', marginBottom: 8 },
   text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 20, maxWidth: 420 },
-  button: {
-    minHeight: 44,
-    paddingHorizontal: 20,
-    borderRadius: 4,
-    backgroundColor: PRIMARY_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  // Large bold text: white on the main colour is readable at this size.
-  buttonText: { fontSize: 19, fontWeight: '700', color: '#FFFFFF' },
 });

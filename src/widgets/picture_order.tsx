@@ -4,7 +4,7 @@
 // panel below it (mostly out of view) after.
 import React, { createContext, useContext, useEffect, useState } from 'react';
 
-import { ValueHolder } from '../providers/state_holder';
+import { ValueHolder } from '../utils/state_holder';
 
 /** How long the panel's pictures wait for the gallery's at most. */
 export const GALLERY_WAIT_LIMIT_MS = 3000;

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import React from 'react';
 
 import {
@@ -8,12 +9,13 @@ import {
   fittedSize,
   ImageZoom,
   panLimit,
+  PICTURE_FAILED_TEXT,
   pictureAddress,
   pinchScale,
   restingScale,
   ZoomController,
 } from '../screens/image_zoom_screen';
-import { pushNamed, useRouteArgs } from '../navigation/routes';
+import { pop, pushNamed, useRouteArgs } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
 import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
 import { settings } from '../utils/settings';
@@ -25,6 +27,7 @@ jest.mock('../utils/connection', () => ({ checkConnection: jest.fn() }));
 jest.mock('../navigation/routes', () => ({
   ...jest.requireActual('../navigation/routes'),
   pushNamed: jest.fn(),
+  pop: jest.fn(),
   useRouteArgs: jest.fn(),
 }));
 jest.mock('./dialogs', () => ({ showAlertMessage: jest.fn() }));
@@ -71,6 +74,20 @@ describe('ImageZoomWidget', () => {
     jest.mocked(checkConnection).mockResolvedValue(true);
     render(<ImageZoomWidget pictureId={1234567} slug="slug" />);
     fireEvent.press(screen.getByTestId('zoomable-picture'));
+    await act(async () => {});
+    expect(pushNamed).toHaveBeenCalledWith('/image_zoom_screen', { url: largePictureUrl(1234567) });
+  });
+
+  it('shows the lists\' "No Image" badge when its picture cannot be had, and still opens the large one', async () => {
+    jest.mocked(checkConnection).mockResolvedValue(true);
+    render(<ImageZoomWidget pictureId={1234567} slug="slug" />);
+    const picture = screen.getByTestId('zoomable-picture');
+    expect(screen.queryByText('No Image')).toBeNull();
+    const small = screen.UNSAFE_getByType(Image);
+    expect(small.props.source).toEqual({ uri: smallPictureUrl(1234567) });
+    act(() => small.props.onError({ error: 'HTTP 500' }));
+    expect(screen.getByText('No Image')).toBeTruthy();
+    fireEvent.press(picture);
     await act(async () => {});
     expect(pushNamed).toHaveBeenCalledWith('/image_zoom_screen', { url: largePictureUrl(1234567) });
   });
@@ -237,10 +254,20 @@ describe('ImageZoom screen', () => {
     expect(transform).toContain('"translateX":0');
   });
 
-  it('shows nothing for an address that leaves the picture folder', () => {
-    jest.mocked(useRouteArgs).mockReturnValue({ url: `${settings.imageBase}/../site/stamps/stamp/1` });
+  it.each([
+    ['a picture that cannot be loaded', largePictureUrl(1234567), true],
+    ['an address that leaves the picture folder', `${settings.imageBase}/../site/stamps/stamp/1`, false],
+  ])('says so for %s, and its button goes back', (_, url, loads) => {
+    jest.mocked(useRouteArgs).mockReturnValue({ url });
     render(<ImageZoom />);
+    if (loads) {
+      expect(screen.queryByText(PICTURE_FAILED_TEXT)).toBeNull();
+      act(() => screen.getByLabelText('Stamp picture').props.onError?.({ nativeEvent: { error: 'HTTP 500' } }));
+    }
     expect(screen.queryByLabelText('Stamp picture')).toBeNull();
+    expect(screen.getByText(PICTURE_FAILED_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { failureDetail } from '../utils/http/failures';
-import { PRIMARY_COLOR } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
+import { ScreenNotice } from './screen_notice';
 
 /** What a screen shows in place of its content when drawing it failed. */
 export const SCREEN_FAULT_TEXT = 'Something went wrong, and this screen cannot be shown.';
@@ -49,18 +49,11 @@ export class ScreenErrorBoundary extends React.Component<ScreenErrorBoundaryProp
     return (
       <View style={styles.root} testID="screen-fault">
         <AppTopBar title={title} />
-        <View style={styles.body} role="main">
-          <Text style={styles.text} role="alert">
-            {SCREEN_FAULT_TEXT}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={back ? onBack : this.tryAgain}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{back ? 'Go back' : 'Try again'}</Text>
-          </Pressable>
-        </View>
+        <ScreenNotice
+          text={SCREEN_FAULT_TEXT}
+          action={back ? 'Go back' : 'Try again'}
+          onAction={back ? onBack : this.tryAgain}
+        />
       </View>
     );
   }
@@ -68,17 +61,4 @@ export class ScreenErrorBoundary extends React.Component<ScreenErrorBoundaryProp
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 18, textAlign: 'center', color: '#212121', marginBottom: 24, maxWidth: 480 },
-  button: {
-    minHeight: 44,
-    paddingHorizontal: 24,
-    borderRadius: 4,
-    backgroundColor: PRIMARY_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  // White on the main colour is readable as large text: bold from 18.66.
-  buttonText: { fontSize: 19, fontWeight: '700', color: '#FFFFFF' },
 });

@@ -4,14 +4,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR } from '../utils/theme';
 import { StatusBarBackdrop } from './status_bar_backdrop';
 
+/** A way to start other than trying again. */
+export interface StartupChoice {
+  label: string;
+  onPress: () => void;
+}
+
 export interface StartupErrorProps {
   text: string;
   onRetry: () => void;
-  busy?: boolean;
+  /** Also offered beside Retry, where the failure has one. */
+  choice?: StartupChoice;
+  /** Which of the two is under way. */
+  busy?: false | 'retry' | 'choice';
 }
 
 /** Shown instead of the shell when start-up fails: what went wrong and a way to try again. */
-export function StartupError({ text, onRetry, busy = false }: StartupErrorProps): React.JSX.Element {
+export function StartupError({ text, onRetry, choice, busy = false }: StartupErrorProps): React.JSX.Element {
   return (
     <View style={styles.root} testID="startup-error">
       <StatusBarBackdrop />
@@ -20,26 +29,40 @@ export function StartupError({ text, onRetry, busy = false }: StartupErrorProps)
           Filatera could not start
         </Text>
         <Text style={styles.text}>{text}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={onRetry}
-          style={[styles.button, busy && styles.buttonBusy]}
-        >
-          <Text style={styles.buttonText}>{busy ? 'Starting…' : 'Retry'}</Text>
-        </Pressable>
+        <View style={styles.buttons}>
+          <StartButton label={busy === 'retry' ? 'Starting…' : 'Retry'} onPress={onRetry} busy={busy !== false} />
+          {choice !== undefined && (
+            <StartButton label={busy === 'choice' ? 'Starting…' : choice.label} onPress={choice.onPress} busy={busy !== false} />
+          )}
+        </View>
       </View>
     </View>
+  );
+}
+
+function StartButton({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, busy && styles.buttonBusy]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  title: { fontSize: 20, fontWeight: '600', color: PRIMARY_COLOR, marginBottom: 16, textAlign: 'center' },
+  // Bold text of 19 px and more in the main colour is large text, which it
+  // is clear enough on white for (3.77:1).
+  title: { fontSize: 20, fontWeight: '700', color: PRIMARY_COLOR, marginBottom: 16, textAlign: 'center' },
   text: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 24, maxWidth: 480 },
-  button: { backgroundColor: PRIMARY_COLOR, paddingHorizontal: 28, paddingVertical: 12, borderRadius: 4 },
+  buttons: { alignSelf: 'stretch', alignItems: 'stretch', maxWidth: 320, width: '100%', marginHorizontal: 'auto' },
+  button: { backgroundColor: PRIMARY_COLOR, paddingHorizontal: 28, paddingVertical: 12, borderRadius: 4, marginBottom: 12, alignItems: 'center' },
   buttonBusy: { opacity: 0.6 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: '700' },
 });

@@ -16,6 +16,7 @@
 // resume); the token each holder writes into the lock file tells it on its
 // return whether anyone else held the lock meanwhile.
 import { BoxFile, BoxFileSystem, BoxLock, BoxLockedError } from '../files';
+import type { FrameIndexData } from '../frame_scan';
 import { OPFS_WORKER_SOURCE } from './opfs_worker';
 
 /** True when this browser can keep box files in the Origin Private File System. */
@@ -119,6 +120,7 @@ class OpfsFile implements BoxFile {
   constructor(
     private readonly client: WorkerClient,
     private readonly id: number,
+    private readonly pieceBytes: number,
   ) {}
 
   size(): Promise<number> {
@@ -135,6 +137,10 @@ class OpfsFile implements BoxFile {
 
   truncate(length: number): Promise<void> {
     return this.client.call<void>('truncate', { file: this.id, length });
+  }
+
+  indexFrames(): Promise<FrameIndexData> {
+    return this.client.call<FrameIndexData>('index', { file: this.id, pieceBytes: this.pieceBytes });
   }
 
   sync(): Promise<void> {
@@ -344,8 +350,24 @@ class OpfsLock implements BoxLock {
   }
 }
 
+export interface OpfsOptions {
+  /**
+   * The size of the pieces a data file is read and scanned in when a box
+   * opens; by default the worker picks it (one piece for a small file, else
+   * one per helper thread, up to 8). Tests make it small; a file is read
+   * in at most 64 pieces all the same.
+   */
+  pieceBytes?: number;
+}
+
 export class OpfsFileSystem implements BoxFileSystem {
   private client: WorkerClient | null = null;
+  private readonly pieceBytes: number;
+
+  constructor(options: OpfsOptions = {}) {
+    this.pieceBytes = options.pieceBytes ?? 0;
+  }
+
   /** Directories this file system has created or found. */
   private readonly ensured = new Set<string>();
 
@@ -357,10 +379,12 @@ export class OpfsFileSystem implements BoxFileSystem {
   /**
    * Starts the worker now rather than on the first request: a worker takes
    * tens of milliseconds to start, which can pass while the page does other
-   * work.
+   * work. Given the directory whose boxes are about to open, it also starts
+   * the threads that will index a large data file there.
    */
-  start(): void {
-    this.worker();
+  start(dir?: string): void {
+    const client = this.worker();
+    if (dir !== undefined) client.call('prepare', { path: normalise(dir) }).catch(() => undefined);
   }
 
   join(dir: string, name: string): string {
@@ -394,7 +418,7 @@ export class OpfsFileSystem implements BoxFileSystem {
   async open(path: string): Promise<BoxFile> {
     const client = this.worker();
     const id = await client.call<number>('open', { path: fileName(path) });
-    return new OpfsFile(client, id);
+    return new OpfsFile(client, id, this.pieceBytes);
   }
 
   async lock(path: string): Promise<BoxLock> {

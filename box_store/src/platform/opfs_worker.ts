@@ -2,13 +2,21 @@
 // FileSystemSyncAccessHandles, and only they read and write a file in place
 // (the page's own OPFS API can only replace a file's whole content).
 //
-// The source is plain modern JavaScript in a string, with no imports, so any
-// bundler (Metro for the app, esbuild for the tests) carries it unchanged and
-// the page starts it from a Blob URL.
+// The source is plain modern JavaScript in a string, with no imports (the
+// scanning functions of frame_scan.ts go in as their text), so any bundler
+// (Metro for the app, esbuild for the tests) carries it unchanged and the page
+// starts it from a Blob URL.
 //
 // Protocol: the page posts { id, op, ...arguments }; the worker answers
 // { id, ok: true, value } or { id, ok: false, name, message }. Requests are
 // carried out one at a time, in the order they arrive.
+//
+// Indexing a data file (`index`): a large file is read in pieces by helper
+// threads at once (the browser reads several parts of a file faster than
+// one), its frames are walked here by their lengths as the pieces come, the
+// helpers check the frames of each piece, and this worker merges what they
+// found into the index, which goes to the page with the pieces' bytes, each
+// moved, never copied.
 //
 // Files: each `open` gets a file id. All ids of one path share one access
 // handle (a file can have only one), opened on first use and closed when the
@@ -16,7 +24,67 @@
 // handle first (OPFS refuses to move or delete a file with an open handle);
 // the ids follow a renamed file, as a descriptor would, and the ids of a
 // removed or replaced file fail from then on.
-export const OPFS_WORKER_SOURCE = String.raw`
+import { hashKey, makeCrc32, makeTextKeyForm, mergeSpan, newFrameIndex, newSpanPlan, newSpanScan, planPiece, scanSpan } from '../frame_scan';
+
+// The scanning functions, under the names the sources below use. (Tools that
+// keep function names, such as esbuild's keepNames, wrap inner functions in
+// a __name call.)
+const SCANNING = `'use strict';
+var __name = function (f) { return f; };
+var makeCrc32 = ${String(makeCrc32)};
+var hashKey = ${String(hashKey)};
+var makeTextKeyForm = ${String(makeTextKeyForm)};
+var newSpanScan = ${String(newSpanScan)};
+var scanSpan = ${String(scanSpan)};
+var newSpanPlan = ${String(newSpanPlan)};
+var planPiece = ${String(planPiece)};
+var newFrameIndex = ${String(newFrameIndex)};
+var mergeSpan = ${String(mergeSpan)};
+var crc32 = makeCrc32();
+var textDecoder = new TextDecoder();
+var textEncoder = new TextEncoder();
+var keyText = function (bytes, start, end) { return textDecoder.decode(bytes.subarray(start, end)); };
+var textKeyForm = makeTextKeyForm(keyText, function (text) { return textEncoder.encode(text); });
+function scanWhole(bytes, start, end) {
+  var s = newSpanScan(start, (end - start) >> 9);
+  scanSpan(bytes, end, end, crc32, hashKey, textKeyForm, s);
+  return s;
+}
+function mergeSpans(plan, scans) {
+  var index = newFrameIndex(plan, scans);
+  for (var u = 0; u < scans.length && mergeSpan(index, plan, u, scans[u], keyText); u++);
+  return index;
+}
+function scanBuffers(s) {
+  return [s.pos.buffer, s.len.buffer, s.hash.buffer, s.flags.buffer];
+}
+`;
+
+// A helper thread: reads a part of a file, or scans a span of a piece.
+const HELPER_SOURCE =
+  SCANNING +
+  String.raw`
+self.onmessage = async (event) => {
+  const m = event.data;
+  try {
+    if (m.op === 'read') {
+      const bytes = new Uint8Array(await m.file.slice(m.start, m.end).arrayBuffer());
+      self.postMessage({ id: m.id, bytes }, [bytes.buffer]);
+    } else {
+      const scan = scanWhole(m.bytes, m.start, m.end);
+      self.postMessage({ id: m.id, bytes: m.bytes, scan }, [m.bytes.buffer].concat(scanBuffers(scan)));
+    }
+  } catch (error) {
+    self.postMessage({ id: m.id, error: String(error && error.message ? error.message : error) });
+  }
+};
+`;
+
+export const OPFS_WORKER_SOURCE =
+  SCANNING +
+  `const HELPER_SOURCE = ${JSON.stringify(HELPER_SOURCE)};
+` +
+  String.raw`
 'use strict';
 const files = new Map();   // file id -> { path, gone }
 const handles = new Map(); // path -> FileSystemSyncAccessHandle
@@ -142,7 +210,169 @@ function writeAll(handle, offset, bytes) {
   }
 }
 
+// A reply whose buffers move to the page instead of being copied.
+class Moved {
+  constructor(value, buffers) {
+    this.value = value;
+    this.buffers = Array.from(new Set(buffers));
+  }
+}
+
+// Helper threads for indexing, started when a large file is indexed (or is
+// about to be: see prepare) and ended once no index has wanted them for a
+// while. One core is left to the page.
+const MAX_HELPERS = Math.max(1, Math.min(8, ((self.navigator && self.navigator.hardwareConcurrency) || 2) - 1));
+// A file up to this size is read in one piece and scanned here: below it,
+// starting threads costs more than they save.
+const ONE_THREAD = 32 << 20;
+// Larger files are read and scanned by a helper per this many bytes, each
+// taking a few pieces, so that the first ones are scanned while the later
+// ones are read.
+const HELPER_SHARE = 16 << 20;
+const PIECES_PER_HELPER = 2;
+// A file is read in at most this many pieces, however small they are asked to be.
+const MAX_PIECES = 64;
+const HELPERS_KEPT_MS = 2000;
+let helpers = [];
+let helperUrl = null;
+let helperCalls = 0;
+let helpersIdle = null;
+
+function endHelpers() {
+  for (const h of helpers) h.worker.terminate();
+  helpers = [];
+}
+
+function helper(i) {
+  while (helpers.length <= i) {
+    if (helperUrl === null) helperUrl = URL.createObjectURL(new Blob([HELPER_SOURCE], { type: 'text/javascript' }));
+    const h = { worker: new Worker(helperUrl), waiting: new Map() };
+    h.worker.onmessage = (event) => {
+      const m = event.data;
+      const waiting = h.waiting.get(m.id);
+      h.waiting.delete(m.id);
+      if (m.error !== undefined) waiting.reject(fail('Error', m.error));
+      else waiting.resolve(m);
+    };
+    h.worker.onerror = (event) => {
+      event.preventDefault();
+      const error = fail('Error', 'A helper of the box file worker failed: ' + (event.message || 'unknown error'));
+      for (const waiting of h.waiting.values()) waiting.reject(error);
+      h.waiting.clear();
+      endHelpers();
+    };
+    helpers.push(h);
+  }
+  return helpers[i];
+}
+
+function askHelper(i, message, transfer) {
+  const h = helper(i);
+  helperCalls += 1;
+  const id = helperCalls;
+  return new Promise((resolve, reject) => {
+    h.waiting.set(id, { resolve, reject });
+    h.worker.postMessage(Object.assign({ id }, message), transfer);
+  });
+}
+
+// The index with every buffer it holds moved to the page.
+function movedIndex(index) {
+  const buffers = index.pieces.map((b) => b.buffer);
+  for (const a of [index.piece, index.pos, index.offset, index.length, index.flags, index.live, index.table, index.adapted]) {
+    buffers.push(a.buffer);
+  }
+  return new Moved(index, buffers);
+}
+
+// The helpers a file of this size is indexed with (1: none, it is indexed here).
+function helpersFor(size) {
+  return size <= ONE_THREAD ? 1 : Math.min(MAX_HELPERS, Math.ceil(size / HELPER_SHARE));
+}
+
+// One pass over a file of count pieces: all are asked for at once
+// (readPiece), walked in order as they come, and each span scanned as soon as
+// the walk has passed it (scan, here or by a helper), so that reading,
+// walking and scanning overlap.
+async function indexPieces(size, count, readPiece, scan) {
+  const plan = newSpanPlan(size);
+  const reads = [];
+  for (let i = 0; i < count; i++) reads.push(readPiece(i));
+  const scans = [];
+  for (let i = 0; i < count; i++) {
+    planPiece(plan, await reads[i]);
+    while (scans.length * 3 < plan.spans.length) scans.push(scan(plan, scans.length * 3));
+  }
+  return movedIndex(mergeSpans(plan, await Promise.all(scans)));
+}
+
+async function indexFile(fileId, pieceBytes) {
+  const handle = await handleOf(fileId);
+  const size = handle.getSize();
+  const threads = pieceBytes > 0 ? MAX_HELPERS : helpersFor(size);
+  if (threads === 1 || typeof Worker !== 'function') {
+    // Here, in one piece read through the file's handle.
+    const bytes = new Uint8Array(size);
+    let done = 0;
+    while (done < size) {
+      const n = handle.read(bytes.subarray(done), { at: done });
+      if (n <= 0) throw fail('NotReadableError', 'The file ended while it was read: ' + files.get(fileId).path);
+      done += n;
+    }
+    return indexPieces(size, size === 0 ? 0 : 1, () => bytes, (plan, u) => scanWhole(plan.pieces[plan.spans[u]], plan.spans[u + 1], plan.spans[u + 2]));
+  }
+  const piece = pieceBytes > 0 ? Math.max(pieceBytes, Math.ceil(size / MAX_PIECES)) : Math.ceil(size / (threads * PIECES_PER_HELPER));
+  const count = Math.ceil(size / piece);
+  const snapshot = await (await lookUp(files.get(fileId).path, false)).file.getFile();
+  const range = (i) => [i * piece, Math.min(size, (i + 1) * piece)];
+  const used = Math.min(threads, count);
+  clearTimeout(helpersIdle);
+  try {
+    const index = await indexPieces(
+      size,
+      count,
+      (i) => askHelper(i % used, { op: 'read', file: snapshot, start: range(i)[0], end: range(i)[1] }, []).then((m) => m.bytes),
+      (plan, u) => {
+        // The piece's bytes move to the helper and back.
+        const at = plan.spans[u];
+        const bytes = plan.pieces[at];
+        const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
+        return askHelper((u / 3) % used, message, [bytes.buffer]).then((m) => {
+          plan.pieces[at] = m.bytes;
+          return m.scan;
+        });
+      },
+    );
+    helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+    return index;
+  } catch (error) {
+    endHelpers();
+    throw error;
+  }
+}
+
 const ops = {
+  // The boxes of this directory are about to open: helpers for the largest
+  // data file start now, so that they are running by the time it is indexed.
+  async prepare({ path }) {
+    let dir;
+    try {
+      dir = await directory(path.split('/').filter((part) => part !== ''), false);
+    } catch (error) {
+      if (error.name === 'NotFoundError' || error.name === 'TypeMismatchError') return;
+      throw error;
+    }
+    let largest = 0;
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file' && name.endsWith('.box')) largest = Math.max(largest, (await handle.getFile()).size);
+    }
+    const wanted = helpersFor(largest);
+    if (wanted < 2 || typeof Worker !== 'function') return;
+    for (let i = 0; i < wanted; i++) helper(i);
+    clearTimeout(helpersIdle);
+    helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+  },
+
   async ensureDir({ path }) {
     const parts = path.split('/').filter((part) => part !== '');
     // Asked again of the browser each time (a cached handle might name a
@@ -253,6 +483,10 @@ const ops = {
     (await handleOf(file)).flush();
   },
 
+  index({ file, pieceBytes }) {
+    return indexFile(file, pieceBytes);
+  },
+
   async close({ file }) {
     const closing = files.get(file);
     if (closing === undefined) return;
@@ -328,8 +562,12 @@ self.onmessage = (event) => {
     try {
       const op = ops[request.op];
       if (op === undefined) throw fail('TypeError', 'Unknown request: ' + request.op);
-      const value = await op(request);
-      const transfer = value instanceof Uint8Array ? [value.buffer] : [];
+      let value = await op(request);
+      let transfer = value instanceof Uint8Array ? [value.buffer] : [];
+      if (value instanceof Moved) {
+        transfer = value.buffers;
+        value = value.value;
+      }
       self.postMessage({ id: request.id, ok: true, value }, transfer);
     } catch (error) {
       const name = error && error.name ? String(error.name) : 'Error';

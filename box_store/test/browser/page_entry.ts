@@ -90,7 +90,9 @@ window.Worker = new Proxy(window.Worker, {
   },
 });
 
-const fs = new OpfsFileSystem();
+// Small pieces, so that opening any box reads and scans its file in helper
+// threads, with frames that cross from one piece into the next.
+const fs = new OpfsFileSystem({ pieceBytes: 61 });
 const stores = new Map<string, { store: BoxStore; box: Box; log: string[] }>();
 
 function probe(worker: Worker, what: string): Promise<Record<string, unknown>> {

@@ -83,6 +83,11 @@ export function failureDetail(e: unknown): string {
   }
 }
 
+/** Writes a failure's technical description to the debug console. */
+export function logFailure(e: unknown): void {
+  console.log(`Failure: ${failureDetail(e)}`);
+}
+
 /**
  * The failure's own description as a collector reads it: the `userText` of
  * the app's failures, and a general sentence for anything else (a fault of
@@ -90,7 +95,7 @@ export function failureDetail(e: unknown): string {
  * so call this once, where the failure is sorted into a status or a dialog.
  */
 export function failureText(e: unknown): string {
-  console.log(`Failure: ${failureDetail(e)}`);
+  logFailure(e);
   if (e instanceof SocketFailure || e instanceof FormatFailure || e instanceof AppFailure) return e.userText;
   return UNEXPECTED_FAILURE_TEXT;
 }

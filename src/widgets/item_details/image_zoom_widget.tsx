@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { pushNamed, Routes } from '../../navigation/routes';
 import { checkConnection } from '../../utils/connection';
 import { largePictureUrl, PICTURE_SLUG, smallPictureUrl } from '../../utils/picture_address';
 import { showAlertMessage } from '../dialogs';
+import { NoImageBadge } from '../network_image_widget';
 import { isRepeatTap } from '../taps';
 
 /** Opens the large picture on the zoom screen, or tells that there is no connection. */
@@ -24,8 +25,15 @@ export interface ImageZoomWidgetProps {
   label?: string;
 }
 
-/** A stamp picture of the item details; a tap opens it large on the zoom screen. */
+/**
+ * A stamp picture of the item details; a tap opens it large on the zoom
+ * screen. A picture that cannot be had shows the lists' "No Image" badge;
+ * the tap still tries the large one.
+ */
 export function ImageZoomWidget({ pictureId, slug = PICTURE_SLUG, label = 'Zoom stamp picture' }: ImageZoomWidgetProps) {
+  const url = smallPictureUrl(pictureId, slug);
+  // The badge belongs to the address that failed; a new address is tried.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,14 +44,19 @@ export function ImageZoomWidget({ pictureId, slug = PICTURE_SLUG, label = 'Zoom 
       }}
       testID="zoomable-picture"
     >
-      <Image
-        source={{ uri: smallPictureUrl(pictureId, slug) }}
-        style={styles.fill}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        // The button around it is named; the picture adds nothing to say.
-        accessibilityLabel=""
-      />
+      {failedUrl === url ? (
+        <NoImageBadge wide />
+      ) : (
+        <Image
+          source={{ uri: url }}
+          style={styles.fill}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          onError={() => setFailedUrl(url)}
+          // The button around it is named; the picture adds nothing to say.
+          accessibilityLabel=""
+        />
+      )}
     </Pressable>
   );
 }

@@ -11,6 +11,7 @@ import { SiteUrls } from '../../utils/site_urls';
 import { PRIMARY_COLOR } from '../../utils/theme';
 import type { ItemDetailsViewModel } from '../../viewModel/itemDetailsViewModel';
 import { Icon } from '../icons';
+import { useToastClearance } from '../toast';
 import { BbcodeText } from './bbcode_text';
 import { ImageZoomWidget } from './image_zoom_widget';
 import { LinkText } from './link_text';
@@ -119,7 +120,7 @@ function ScoreValue({ value }: { value: string }) {
   return (
     <Text style={styles.value}>
       {score !== '' ? (
-        <LinkText href={SiteUrls.scoreHelp()} label={`${score}, what the score means`} testID="score-help-link">
+        <LinkText href={SiteUrls.scoreHelp()} label={`${score}, what the score means`} standalone testID="score-help-link">
           {score}
         </LinkText>
       ) : null}
@@ -136,7 +137,7 @@ function RowValue({ label, value, first, flagsText }: { label: string; value: un
   if (label === 'Variant') {
     return (
       <Text style={styles.value}>
-        <LinkText href={SiteUrls.variants(text)} testID="variants-link">
+        <LinkText href={SiteUrls.variants(text)} standalone testID="variants-link">
           Click to see variants
         </LinkText>
       </Text>
@@ -162,6 +163,8 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const pictureHeight = width > 600 ? 180 : 120;
+  // The toasts of the heart and of sharing show above the button, not over it.
+  const [holdFooter, onFooterLayout] = useToastClearance();
   const flagsText = preferences?.getString(FLAGS_KEY);
   const rows = useMemo(() => [...viewModel.details], [viewModel]);
   const pictures: { id: number; label: string }[] = [];
@@ -191,7 +194,7 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
           ))}
         </View>
       </ScrollView>
-      <View style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
+      <View ref={holdFooter} onLayout={onFooterLayout} style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="See on Tessivar"

@@ -11,6 +11,12 @@ export interface LinkTextProps {
   style?: StyleProp<TextStyle>;
   /** A longer accessible name, when the visible text alone does not say where it goes. */
   label?: string;
+  /**
+   * A link that stands alone in its place rather than inside a sentence: in
+   * a browser it takes presses in a box of at least 24 × 24 around its
+   * text, while the text is drawn and laid out exactly as before.
+   */
+  standalone?: boolean;
   testID?: string;
 }
 
@@ -19,11 +25,17 @@ export interface LinkTextProps {
  * a real link (keyboard, focus ring, opening in a new tab); on phones a tap
  * goes to the URL launcher.
  */
-export function LinkText({ href, children, style, label, testID }: LinkTextProps): React.JSX.Element {
+export function LinkText({ href, children, style, label, standalone, testID }: LinkTextProps): React.JSX.Element {
   if (Platform.OS === 'web') {
     const webProps = { href, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } } as object;
     return (
-      <Text role="link" aria-label={label} style={[styles.link, style]} testID={testID} {...webProps}>
+      <Text
+        role="link"
+        aria-label={label}
+        style={[styles.link, standalone && styles.target, style]}
+        testID={testID}
+        {...webProps}
+      >
         {children}
       </Text>
     );
@@ -43,4 +55,9 @@ export function LinkText({ href, children, style, label, testID }: LinkTextProps
 
 const styles = StyleSheet.create({
   link: { color: ACCENT_TEXT_COLOR, textDecorationLine: 'underline' },
+  // Padding around an inline text widens what takes a press without moving
+  // a line: above and below it does not count in the line's height, and at
+  // the sides the negative margins take back the room it would add. Placed,
+  // the link is hit-tested above the text beside it.
+  target: { paddingVertical: 5, paddingHorizontal: 4, marginHorizontal: -4, position: 'relative' },
 });

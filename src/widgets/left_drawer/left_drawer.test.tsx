@@ -7,7 +7,7 @@ import { navigationRef, pushNamed } from '../../navigation/routes';
 import { FavoritesProvider } from '../../providers/favorites';
 import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { HolderScope } from '../../providers/scope';
-import { StateHolder } from '../../providers/state_holder';
+import { StateHolder } from '../../utils/state_holder';
 import { FetchStatus } from '../../utils/enums';
 import type { OutsideApps } from '../../utils/outside_apps_types';
 import type { ShareOutcome } from '../../utils/share_text_types';
