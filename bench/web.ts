@@ -11,7 +11,7 @@
 // floor's beside the app's where the floor has one, with the goal next to it:
 //  - a 500-cell search grid: Enter to the first cells drawn (showing their
 //    placeholder or picture), and the long tasks (over 50 ms) while scrolling
-//    it to its end;
+//    it to its end (and the same grid in a desktop window, bench/web_wide_grid.ts);
 //  - the JavaScript the start asks for (decoded; code fetched in the background
 //    after it is left out) and how it travels (content encoding);
 //  - cold load to the app bar drawn and to the search field visible;
@@ -37,7 +37,11 @@ import { descriptionFigures } from './web_description';
 import { drawerFigures } from './web_drawer';
 import { itemOpeningFigures } from './web_item';
 import { startupRows } from './web_startup';
+import { wideGridFigures } from './web_wide_grid';
 import {
+  GRID_CELLS,
+  GRID_QUERY,
+  gridAnswer,
   megabytes,
   ms,
   pageWatcher,
@@ -59,8 +63,6 @@ const LIGHTHOUSE_VERSION = '12.2.3';
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 5) || 5);
 const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const VIEWPORT = { width: 390, height: 844 };
-const GRID_QUERY = 'benchgrid';
-const GRID_CELLS = 500;
 /** The set-up pause of the main screen before the search field shows. */
 const SETUP_PAUSE_MS = 500;
 
@@ -68,7 +70,7 @@ const SETUP_PAUSE_MS = 500;
  * Figures measured by files of their own under bench/ (the day's request
  * cache at start-up, the filter drawer, …): import each and add it here.
  */
-const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures, itemOpeningFigures, descriptionFigures];
+const MORE_FIGURES: WebFigure[] = [startupRows, drawerFigures, itemOpeningFigures, descriptionFigures, wideGridFigures];
 
 /** Rows whose figure another file measures; printed as not measured until it is listed above. */
 const PENDING_ROWS: FigureRow[] = [
@@ -78,23 +80,6 @@ const PENDING_ROWS: FigureRow[] = [
     goal: '≤ empty cache + 400 ms',
   },
 ];
-
-/** A first search page of `n` hits on one page, in the service's shape. */
-function gridAnswer(n: number, pictureIds: readonly number[]): string {
-  const items = Array.from({ length: n }, (_, i) => [
-    1,
-    900_000 + i,
-    1,
-    2000,
-    // The last hit has no picture, which marks the end of the grid.
-    i === n - 1 ? 0 : pictureIds[i % pictureIds.length],
-    null,
-    `Bench stamp ${i}`,
-    'Benchland',
-    null,
-  ]);
-  return JSON.stringify({ items, page: 1, last_page: 1, total_items: n });
-}
 
 interface LoadFigures {
   appBarMs: number;

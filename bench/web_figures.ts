@@ -40,6 +40,27 @@ export interface FigureRow {
 
 export type WebFigure = (ctx: WebBenchContext) => Promise<FigureRow[]>;
 
+/** The query whose first page the benchmark answers with `GRID_CELLS` hits of its own (`gridAnswer`). */
+export const GRID_QUERY = 'benchgrid';
+export const GRID_CELLS = 500;
+
+/** A first search page of `n` hits on one page, in the service's shape. */
+export function gridAnswer(n: number, pictureIds: readonly number[]): string {
+  const items = Array.from({ length: n }, (_, i) => [
+    1,
+    900_000 + i,
+    1,
+    2000,
+    // The last hit has no picture, which marks the end of the grid.
+    i === n - 1 ? 0 : pictureIds[i % pictureIds.length],
+    null,
+    `Bench stamp ${i}`,
+    'Benchland',
+    null,
+  ]);
+  return JSON.stringify({ items, page: 1, last_page: 1, total_items: n });
+}
+
 export interface Spread {
   median: number;
   min: number;
@@ -105,6 +126,10 @@ export async function sinceStart(page: Page, done: string, arg?: unknown): Promi
     check();
   })`);
 }
+
+/** Whether the page has fetched the code of the screens it loads on their own. */
+export const CODE_FETCHED = `['item_details_screen', 'image_zoom_screen', 'favorites_page', 'help_screen'].every((name) =>
+  performance.getEntriesByType('resource').some((e) => e.responseEnd > 0 && e.name.includes('/' + name + '-')))`;
 
 /**
  * Runs in the page before its own scripts (`page.addInitScript`, with

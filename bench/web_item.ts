@@ -16,7 +16,7 @@ import * as path from 'node:path';
 
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
 
-import { ms, showSpread, spread, type FigureRow, type WebFigure } from './web_figures';
+import { CODE_FETCHED, ms, showSpread, spread, type FigureRow, type WebFigure } from './web_figures';
 
 export interface ItemOpening {
   /** Tap → the stamp's title drawn. */
@@ -46,10 +46,6 @@ const TITLE_DRAWN = `new Promise((resolve, reject) => {
   };
   check();
 })`;
-
-/** Whether the page has fetched the code of the screens it loads on their own. */
-const CODE_FETCHED = `['item_details_screen', 'image_zoom_screen', 'favorites_page', 'help_screen'].every((name) =>
-  performance.getEntriesByType('resource').some((e) => e.responseEnd > 0 && e.name.includes('/' + name + '-')))`;
 
 async function openStamp(page: Page, nth: number): Promise<ItemOpening> {
   const cell = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]').nth(nth);

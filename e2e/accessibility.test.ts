@@ -3,8 +3,9 @@
 // keyboard reaches and works everything, with a visible focus ring.
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoSeriousAxeViolations, searchFor, test } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, searchFor, test, windowGrids } from './fixtures';
 import { ACCENT, expectRing, tabTo } from './support/keyboard';
+import { zoomPicture } from './support/zoom';
 
 const screens: [string, (page: Page, origin: string) => Promise<void>][] = [
   ['the start content', async (page) => void (await expect(page.getByTestId('newly-added-panel')).toBeVisible())],
@@ -47,9 +48,10 @@ test('the main screen has its landmarks, and every stamp its own name', async ({
   const names = await page
     .locator('[data-testid^="stamp-cell-"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-  expect(names).toHaveLength(18); // nine samples, nine newly added
+  const { panelCells } = windowGrids();
+  expect(names).toHaveLength(2 * panelCells); // the samples, then as many newly added
   for (const label of names) expect(label).toMatch(/^Stamp \d+$/);
-  expect(new Set(names.slice(0, 9)).size).toBe(9);
+  expect(new Set(names.slice(0, panelCells)).size).toBe(panelCells);
 });
 
 test('by keyboard: Tab reaches the search field, shown by a ring, and Enter searches', async ({ openApp }) => {
@@ -103,7 +105,7 @@ test('by keyboard on the zoom screen: "+" and "-" zoom within 0.9-3.0, the arrow
   const picture = `${app.origin}/images/b/157/044/slug.jpg`;
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
-  const area = (await page.getByTestId('zoom-area').boundingBox())!;
+  const fitted = await zoomPicture(page);
 
   for (let i = 0; i < 3; i++) await page.keyboard.press('-');
   expect((await zoomOf(page)).scale).toBeCloseTo(0.9, 3);
@@ -113,9 +115,10 @@ test('by keyboard on the zoom screen: "+" and "-" zoom within 0.9-3.0, the arrow
   for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowRight');
   for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
   const far = await zoomOf(page);
-  // At 3x the picture reaches one view-width beyond each side: it stops there.
-  expect(far.x).toBeCloseTo(-area.width, 0);
-  expect(far.y).toBeCloseTo(-area.height, 0);
+  // At 3x the picture reaches beyond the view by half of three times its size less the view's: it stops there.
+  const reach = (pictureLength: number, viewLength: number) => (3 * pictureLength - viewLength) / 2;
+  expect(far.x).toBeCloseTo(-reach(fitted.width, fitted.area.width), 0);
+  expect(far.y).toBeCloseTo(-reach(fitted.height, fitted.area.height), 0);
   await page.keyboard.press('ArrowLeft');
-  expect((await zoomOf(page)).x).toBeCloseTo(-area.width + 40, 0);
+  expect((await zoomOf(page)).x).toBeCloseTo(-reach(fitted.width, fitted.area.width) + 40, 0);
 });

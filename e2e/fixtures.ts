@@ -87,6 +87,20 @@ export function usesTouch(): boolean {
   return test.info().project.use.hasTouch === true;
 }
 
+/**
+ * The stamp grids of this project's window as a user sees them: a phone's
+ * three columns of small pictures, and the desktop window's six columns,
+ * whose cells (about 206 wide) are larger than a small picture and so show
+ * the large ones. The start content's panels show whole rows: nine stamps on
+ * the phone, twelve in the desktop window.
+ */
+export function windowGrids(): { columns: number; panelCells: number; pictureFolder: 'f' | 'b' } {
+  const width = test.info().project.use.viewport?.width;
+  if (width === 390) return { columns: 3, panelCells: 9, pictureFolder: 'f' };
+  if (width === 1280) return { columns: 6, panelCells: 12, pictureFolder: 'b' };
+  throw new Error(`no grid expectations for a window ${width} wide`);
+}
+
 /** Presses a control as the project's user does: a tap on a touch screen, a click with a mouse. */
 export async function pressAsUser(target: Locator): Promise<void> {
   if (usesTouch()) await target.tap();

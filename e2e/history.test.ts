@@ -28,7 +28,7 @@ async function expectStartContent(page: Page): Promise<void> {
 async function expectNewlyAdded(page: Page): Promise<void> {
   await expect(page.getByText('Newly added stamps').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('500 stamps', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('newly-added-list').locator('[data-testid^="stamp-cell-"]').first()).toBeVisible();
+  await expect(page.getByTestId('newly-added-list').getByTestId('stamp-cell').first()).toBeVisible();
 }
 
 test.describe('history', () => {

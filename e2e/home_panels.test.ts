@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { filateraFirstScreen } from '../src/utils/stampsFirstScreen';
-import { expect, searchFor, test } from './fixtures';
+import { expect, searchFor, test, windowGrids } from './fixtures';
 import { afterFrames } from './support/settled';
 
 const NEWLY_ADDED = '/list/cat/stamps/new/1';
@@ -15,19 +15,21 @@ async function galleryItemIds(page: Page): Promise<number[]> {
   return ids.map((id) => Number(id.replace('stamp-cell-', '')));
 }
 
-/** The picture host's path of a small picture. */
-function smallPicturePath(pictureId: number): string {
+/** The picture host's path of a grid's picture in this window: the small one on a phone, the large one on a desktop. */
+function gridPicturePath(pictureId: number): string {
   const id = String(pictureId);
-  return id.length > 3 ? `/images/f/${id.slice(0, -3)}/${id.slice(-3)}/slug.jpg` : `/images/f/${id}/slug.jpg`;
+  const folder = `/images/${windowGrids().pictureFolder}`;
+  return id.length > 3 ? `${folder}/${id.slice(0, -3)}/${id.slice(-3)}/slug.jpg` : `${folder}/${id}/slug.jpg`;
 }
 
 const sampleIds = new Set(filateraFirstScreen.map(([itemId]) => itemId));
 
-test('the start content shows nine different samples, one changes each tick, and the title reads "Filatera"', async ({
+test('the start content shows different samples (nine on a phone), one changes each tick, and the title reads "Filatera"', async ({
   openApp,
   app,
 }) => {
   const page = await openApp();
+  const { panelCells } = windowGrids();
 
   const title = page.getByRole('heading', { name: 'Filatera' });
   await expect(title).toBeVisible();
@@ -35,21 +37,17 @@ test('the start content shows nine different samples, one changes each tick, and
 
   await expect(page.getByTestId('stamp-gallery')).toBeVisible();
   const first = await galleryItemIds(page);
-  expect(first).toHaveLength(9);
-  expect(new Set(first).size).toBe(9);
+  expect(first).toHaveLength(panelCells);
+  expect(new Set(first).size).toBe(panelCells);
   first.forEach((id) => expect(sampleIds.has(id)).toBe(true));
 
-  // The nine pictures are the samples' own (the picture host is asked for them).
+  // The pictures are the samples' own (the picture host is asked for them).
   const pictureIds = first.map((id) => filateraFirstScreen.find(([itemId]) => itemId === id)![1]);
   await expect
     .poll(() => app.pictureRequests().length, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(9);
-  const asked = app.pictureRequests().join(' ');
-  for (const pictureId of pictureIds) {
-    const id = String(pictureId);
-    const path = id.length > 3 ? `/f/${id.slice(0, -3)}/${id.slice(-3)}/slug.jpg` : `/f/${id}/slug.jpg`;
-    expect(asked).toContain(path);
-  }
+    .toBeGreaterThanOrEqual(panelCells);
+  const asked = app.pictureRequests();
+  for (const pictureId of pictureIds) expect(asked).toContain(gridPicturePath(pictureId));
 
   // One cell changes within about 5 s, to a sample that was not shown.
   let next = first;
@@ -64,13 +62,13 @@ test('the start content shows nine different samples, one changes each tick, and
     .toBe(1);
   const changed = next.find((id, k) => id !== first[k])!;
   expect(first).not.toContain(changed);
-  expect(new Set(next).size).toBe(9);
+  expect(new Set(next).size).toBe(panelCells);
 });
 
 test('"See all" opens the full list of newly added stamps with its count line', async ({ openApp, app }) => {
   const page = await openApp();
   await expect(page.getByText('Newly added', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('newly-added-grid').locator('[data-testid^="stamp-cell-"]')).toHaveCount(9);
+  await expect(page.getByTestId('newly-added-grid').locator('[data-testid^="stamp-cell-"]')).toHaveCount(windowGrids().panelCells);
   expect(app.apiRequests().filter((p) => p === NEWLY_ADDED)).toHaveLength(1);
 
   await page.getByText('See all', { exact: true }).click();
@@ -79,9 +77,9 @@ test('"See all" opens the full list of newly added stamps with its count line', 
 
   // The first cells are the first stamps of the answer, in its order.
   const answer = (await (await fetch(app.standin.apiBase + app.standin.keys.other + NEWLY_ADDED)).json()) as number[][];
-  const list = page.getByTestId('newly-added-list').locator('[data-testid^="stamp-cell-"]');
-  await expect(list.first()).toHaveAttribute('data-testid', `stamp-cell-${answer[0][0]}`);
-  await expect(list.nth(2)).toHaveAttribute('data-testid', `stamp-cell-${answer[2][0]}`);
+  const list = page.getByTestId('newly-added-list').getByTestId('stamp-cell');
+  await expect(list.first()).toHaveAttribute('aria-label', `Stamp ${answer[0][0]}`);
+  await expect(list.nth(2)).toHaveAttribute('aria-label', `Stamp ${answer[2][0]}`);
 });
 
 test('a dropped newly-added request leaves the panel out, and it comes when the start content is shown again', async ({
@@ -100,7 +98,7 @@ test('a dropped newly-added request leaves the panel out, and it comes when the 
   await page.getByText('Reset', { exact: true }).click();
 
   await expect(page.getByText('Newly added', { exact: true })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('newly-added-grid').locator('[data-testid^="stamp-cell-"]')).toHaveCount(9);
+  await expect(page.getByTestId('newly-added-grid').locator('[data-testid^="stamp-cell-"]')).toHaveCount(windowGrids().panelCells);
 });
 
 test('offline, a tap on a sample shows the no-connection dialog and opens nothing', async ({ openApp, context }) => {
@@ -119,15 +117,16 @@ test("the first gallery's pictures are asked for while the main screen sets up, 
   app.standin.addFault({ pattern: '/fields/cat/stamps$', kind: 'delay', delayMs: 2_000 });
   await page.goto(app.origin + '/');
   await expect(page.getByTestId('main-loading')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => app.pictureRequests().length, { timeout: 10_000 }).toBe(9);
+  const { panelCells } = windowGrids();
+  await expect.poll(() => app.pictureRequests().length, { timeout: 10_000 }).toBe(panelCells);
   await expect(page.getByTestId('stamp-gallery')).toHaveCount(0);
 
-  // The gallery then shows exactly those nine, without asking for them again.
+  // The gallery then shows exactly those, without asking for them again.
   const asked = app.pictureRequests();
   await expect(page.getByTestId('stamp-gallery')).toBeVisible({ timeout: 20_000 });
   const pictureIds = (await galleryItemIds(page)).map((id) => filateraFirstScreen.find(([itemId]) => itemId === id)![1]);
-  expect(new Set(pictureIds.map((id) => smallPicturePath(id)))).toEqual(new Set(asked));
-  await expect(page.getByTestId('stamp-gallery').getByTestId('stamp-picture')).toHaveCount(9);
+  expect(new Set(pictureIds.map((id) => gridPicturePath(id)))).toEqual(new Set(asked));
+  await expect(page.getByTestId('stamp-gallery').getByTestId('stamp-picture')).toHaveCount(panelCells);
   expect(app.pictureRequests().filter((p) => asked.includes(p))).toEqual(asked);
   // Each request of the start is made once: every holder was made once.
   await expect(page.getByTestId('newly-added-panel')).toBeVisible();
@@ -139,23 +138,24 @@ test("the first gallery's pictures are asked for while the main screen sets up, 
 
 test("the newly-added panel's pictures are asked for only once the gallery's are in", async ({ app, page }) => {
   // Pictures are slow; the lists are not.
-  app.standin.addFault({ pattern: '^/images/f/', kind: 'delay', delayMs: 1_500 });
+  app.standin.addFault({ pattern: '^/images/[fb]/', kind: 'delay', delayMs: 1_500 });
   const asked: { path: string; at: number }[] = [];
   const done: { path: string; at: number }[] = [];
   const picturePath = (url: string) => new URL(url).pathname;
+  const stampPicture = (url: string) => /^\/images\/[fb]\//.test(picturePath(url));
   page.on('request', (r) => {
-    if (picturePath(r.url()).startsWith('/images/f/')) asked.push({ path: picturePath(r.url()), at: Date.now() });
+    if (stampPicture(r.url())) asked.push({ path: picturePath(r.url()), at: Date.now() });
   });
   page.on('requestfinished', (r) => {
-    if (picturePath(r.url()).startsWith('/images/f/')) done.push({ path: picturePath(r.url()), at: Date.now() });
+    if (stampPicture(r.url())) done.push({ path: picturePath(r.url()), at: Date.now() });
   });
   await page.goto(app.origin + '/');
   const panel = page.getByTestId('newly-added-grid');
   await expect(panel).toBeVisible({ timeout: 20_000 });
-  await expect(panel.getByTestId('stamp-picture')).toHaveCount(9, { timeout: 20_000 });
+  await expect(panel.getByTestId('stamp-picture')).toHaveCount(windowGrids().panelCells, { timeout: 20_000 });
 
   const gallery = new Set(
-    (await galleryItemIds(page)).map((id) => smallPicturePath(filateraFirstScreen.find(([itemId]) => itemId === id)![1])),
+    (await galleryItemIds(page)).map((id) => gridPicturePath(filateraFirstScreen.find(([itemId]) => itemId === id)![1])),
   );
   const galleryIn = Math.max(...done.filter((d) => gallery.has(d.path)).map((d) => d.at));
   const panelAsked = asked.filter((a) => !gallery.has(a.path));
@@ -174,7 +174,7 @@ test('a gallery cell keeps its old picture until the new one has loaded', async 
   const page = await openApp();
   const gallery = page.getByTestId('stamp-gallery');
   const pictures = gallery.locator('img');
-  await expect(pictures).toHaveCount(9, { timeout: 10_000 });
+  await expect(pictures).toHaveCount(windowGrids().panelCells, { timeout: 10_000 });
   await expect
     .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
     .toBe(true);
@@ -182,7 +182,7 @@ test('a gallery cell keeps its old picture until the new one has loaded', async 
   const srcsBefore = await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
 
   // Pictures asked for from now on take a while to come.
-  app.standin.addFault({ pattern: '^/images/f/', kind: 'delay', delayMs: 2_500 });
+  app.standin.addFault({ pattern: '^/images/[fb]/', kind: 'delay', delayMs: 2_500 });
   let slot = -1;
   await expect
     .poll(async () => {
@@ -217,18 +217,19 @@ test('the "See all" list keeps every row where it belongs while it scrolls far',
   await page.getByText('See all', { exact: true }).click();
   await expect(page.getByText('500 stamps', { exact: true })).toBeVisible();
   const answer = (await (await fetch(app.standin.apiBase + app.standin.keys.other + NEWLY_ADDED)).json()) as number[][];
-  const position = new Map(answer.slice(0, 500).map((row, i) => [`stamp-cell-${row[0]}`, i]));
+  const position = new Map(answer.slice(0, 500).map((row, i) => [`Stamp ${row[0]}`, i]));
   const list = page.getByTestId('newly-added-list');
+  const { columns } = windowGrids();
   const tops = async () =>
     (
       await list.evaluate((el) => {
         const box = el.getBoundingClientRect();
-        return Array.from(el.querySelectorAll('[data-testid^="stamp-cell-"]')).map((cell) => {
+        return Array.from(el.querySelectorAll('[data-testid="stamp-cell"]')).map((cell) => {
           const r = cell.getBoundingClientRect();
-          return { id: cell.getAttribute('data-testid')!, top: r.top - box.top + el.scrollTop, visible: r.bottom > box.top && r.top < box.bottom };
+          return { id: cell.getAttribute('aria-label')!, top: r.top - box.top + el.scrollTop, visible: r.bottom > box.top && r.top < box.bottom };
         });
       })
-    ).map((c) => ({ ...c, row: Math.floor(position.get(c.id)! / 3) }));
+    ).map((c) => ({ ...c, row: Math.floor(position.get(c.id)! / columns) }));
   const start = await tops();
   const first = start.find((c) => c.row === 0)!.top;
   const pitch = start.find((c) => c.row === 1)!.top - first;

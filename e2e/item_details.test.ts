@@ -138,9 +138,9 @@ test('a double tap on a stamp opens its details, and its second tap does not ope
   await openApp();
   await page.getByText('See all').click();
   // The main screen stays laid out beneath the page: its cells are not the page's.
-  const cell = page.getByTestId('newly-added-list').locator('[data-testid^="stamp-cell-"]').nth(1);
+  const cell = page.getByTestId('newly-added-list').getByTestId('stamp-cell').nth(1);
   await expect(cell).toBeVisible();
-  const id = Number((await cell.getAttribute('data-testid'))!.replace('stamp-cell-', ''));
+  const id = Number((await cell.getAttribute('aria-label'))!.replace('Stamp ', ''));
   // Once seen, the stamp's record comes from the cache, so its picture is there at once.
   await cell.click();
   const picture = page.getByRole('button', { name: 'Zoom front picture' });

@@ -82,7 +82,14 @@ for (const c of resultLists) {
     const list = page.getByTestId(c.list);
     await flick(page, list, 5);
     const box = (await list.boundingBox())!;
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The finger on the cell nearest the middle of the list (the middle itself may fall between two columns).
+    const point = await list.evaluate((el, { x, y }) => {
+      const cells = Array.from(el.querySelectorAll('[data-testid="stamp-cell"]')).map((c) => c.getBoundingClientRect());
+      const nearest = cells
+        .filter((r) => r.top <= y && r.bottom >= y)
+        .sort((a, b) => Math.abs(a.left + a.width / 2 - x) - Math.abs(b.left + b.width / 2 - x))[0];
+      return { x: nearest.left + nearest.width / 2, y };
+    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     // The cell under the finger, marked so that the very same element can be found again.
     const before = await list.evaluate((el, { x, y }) => {
       const cell = document.elementFromPoint(x, y)!.closest<HTMLElement>('[data-testid="stamp-cell"]')!;

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { SEARCH_PAGE_SIZE } from '../standin/index';
-import { expect, expectNoSeriousAxeViolations, pressAsUser, searchFor, test, tapAt } from './fixtures';
+import { expect, expectNoSeriousAxeViolations, pressAsUser, searchFor, test, tapAt, windowGrids } from './fixtures';
 import { afterFrames, watchNextClick } from './support/settled';
 
 // Queries of the stand-in's catalogue: a few hundred hits, a few thousand, none.
@@ -95,16 +95,17 @@ test.describe('main screen', () => {
     await searchFor(page, 'longgrid');
     await expect(page.getByText('Search: 300 stamps found')).toBeVisible();
     const grid = page.getByTestId('search-results');
+    const { columns } = windowGrids();
     const tops = () =>
-      grid.evaluate((el) => {
+      grid.evaluate((el, columns) => {
         const box = el.getBoundingClientRect();
         return Array.from(el.querySelectorAll('[data-testid="stamp-cell"]')).map((cell) => {
           const r = cell.getBoundingClientRect();
           const id = Number((cell.getAttribute('aria-label') ?? '').replace('Stamp ', ''));
           const visible = r.bottom > box.top && r.top < box.bottom;
-          return { row: Math.floor((id - 900_000) / 3), top: r.top - box.top + el.scrollTop, visible };
+          return { row: Math.floor((id - 900_000) / columns), top: r.top - box.top + el.scrollTop, visible };
         });
-      });
+      }, columns);
     const start = await tops();
     const first = start.find((c) => c.row === 0)!.top;
     const pitch = start.find((c) => c.row === 1)!.top - first;
@@ -213,7 +214,7 @@ test.describe('main screen', () => {
   });
 
   test('shows "No Image" for a picture that cannot be had', async ({ openApp, app }) => {
-    app.standin.addFault({ pattern: '^/images/f/', kind: 'status', status: 404 });
+    app.standin.addFault({ pattern: '^/images/[fb]/', kind: 'status', status: 404 });
     const page = await openApp();
     await expect(page.getByText('No Image').first()).toBeVisible({ timeout: 15_000 });
     expect(app.pictureRequests().length).toBeGreaterThan(0);

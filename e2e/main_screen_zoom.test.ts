@@ -4,6 +4,7 @@ import { largePictureUrl } from '../src/utils/picture_address';
 import { expect, expectNoSeriousAxeViolations, pressAsUser, test, usesTouch, type AppServer } from './fixtures';
 import { tabTo } from './support/keyboard';
 import { afterFrames } from './support/settled';
+import { zoomPicture } from './support/zoom';
 
 /** The scale of the zoomed picture, read from its transform. */
 async function scaleOf(page: Page): Promise<number> {
@@ -74,7 +75,8 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
   const picture = largePicture(app);
   await page.goto(`${app.origin}/image_zoom_screen?url=${encodeURIComponent(picture)}`);
   await expect(page.getByTestId('zoom-picture')).toBeVisible({ timeout: 20_000 });
-  const area = (await page.getByTestId('zoom-area').boundingBox())!;
+  const fitted = await zoomPicture(page);
+  const area = fitted.area;
 
   // The wheel stays within 0.9 and 3.0.
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
@@ -92,7 +94,8 @@ test('the zoom screen moves an enlarged picture only as far as it reaches, and z
     await afterFrames(page, 1);
   }
   await lift(cdp);
-  const limit = (area.width * 3 - area.width) / 2;
+  // On a phone the picture is as wide as the view; in a desktop window narrower, and it reaches less far.
+  const limit = (fitted.width * 3 - area.width) / 2;
   await expect.poll(async () => (await offsetOf(page))[0]).toBeCloseTo(-limit, 0);
 
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
@@ -114,7 +117,8 @@ test('zoomed in, the bar and its back arrow stay above the picture; Escape leave
   };
   await zoomButton.waitFor({ timeout: 20_000 });
   await openZoom();
-  const area = (await page.getByTestId('zoom-area').boundingBox())!;
+  const fitted = await zoomPicture(page);
+  const area = fitted.area;
   const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
 
   if (usesTouch()) {
@@ -122,8 +126,13 @@ test('zoomed in, the bar and its back arrow stay above the picture; Escape leave
     await pinch(cdp, page, 12, 16);
     await lift(cdp);
   } else {
-    // The wheel zooms about the pointer: the point under it stays where it is.
-    const at = { x: area.width / 4, y: area.height / 4 };
+    // The wheel zooms about the pointer: the point of the picture under it stays where it is,
+    // along the side the picture fills (across the other it stays centred until it fills that too).
+    const fills = (picture: number, view: number) => picture >= view - 1;
+    const at = {
+      x: fills(fitted.width, area.width) ? fitted.width / 4 : 0,
+      y: fills(fitted.height, area.height) ? fitted.height / 4 : 0,
+    };
     await page.mouse.move(centre.x + at.x, centre.y + at.y);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -200);
     await expect.poll(() => scaleOf(page)).toBeCloseTo(3, 2);

@@ -5,7 +5,7 @@ import { FavoritesProvider } from '../providers/favorites';
 import { useReadHolder } from '../providers/scope';
 import { AppBarButton, appBarTitleStyle, AppTopBar } from '../widgets/app_top_bar';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
-import { FavoriteItemsWidget } from '../widgets/favorite_items_grid';
+import { FAVORITES_COLUMN_WIDTH, FavoriteItemsWidget } from '../widgets/favorite_items_grid';
 import { FavoritesMenu, FavoritesMenuButton, focusControl } from '../widgets/favorites_menu';
 
 import { FAVORITES_TITLE } from './favorites_route';
@@ -162,6 +162,7 @@ export function Favorites() {
     <DismissKeyboardArea style={styles.page} testID="favorites-screen">
       <AppTopBar
         title={<FavoritesSearchBar onFilter={onFilter} />}
+        columnWidth={FAVORITES_COLUMN_WIDTH}
         actions={<FavoritesMenuButton open={menuOpen} onOpen={() => setMenuOpen(true)} />}
       />
       <FavoriteItemsWidget />

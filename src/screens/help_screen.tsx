@@ -18,6 +18,9 @@ import { AppTopBar } from '../widgets/app_top_bar';
 import { HELP_TITLE } from './help_route';
 
 
+/** The widest the help's column grows: lines stay short enough to read; the bar keeps to it. */
+const HELP_COLUMN_WIDTH = 720;
+
 /** The heavy black heart, alone: no variation selector follows it. */
 const HEART = '\u2764';
 
@@ -119,7 +122,7 @@ export function HelpScreen({ readVersion = getAppVersion }: HelpScreenProps) {
 
   return (
     <View style={styles.page} testID="help-screen">
-      <AppTopBar title={HELP_TITLE} />
+      <AppTopBar title={HELP_TITLE} columnWidth={HELP_COLUMN_WIDTH} />
       {/* Nothing in it takes the focus, so the scrolling area itself does, for the keyboard. */}
       <ScrollView
         style={styles.scroll}
@@ -156,7 +159,7 @@ export function HelpScreen({ readVersion = getAppVersion }: HelpScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flex: 1 },
-  content: { alignItems: 'stretch', paddingBottom: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { alignItems: 'stretch', paddingBottom: 8, width: '100%', maxWidth: HELP_COLUMN_WIDTH, alignSelf: 'center' },
   intro: { fontSize: 20, textAlign: 'center', marginHorizontal: 10, marginTop: 20, marginBottom: 10, color: '#000000' },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#BDBDBD', marginHorizontal: 20 },
   heading: { fontSize: 18, fontWeight: '700', marginHorizontal: 10, marginTop: 5, marginBottom: 10, color: '#000000' },

@@ -52,15 +52,27 @@ export function restingScale(scale: number): number {
 /**
  * How far the picture may be moved along one axis at a scale: as far as the
  * enlarged picture reaches beyond the view, so no empty strip opens at an
- * edge; a picture not larger than the view stays centred.
+ * edge; a picture not larger than the view stays centred. `pictureLength` is
+ * the picture's length as fitted into the view at scale 1 (less than the
+ * view's across a window of other proportions than the picture's).
  */
-export function panLimit(scale: number, viewLength: number): number {
-  return Math.max(0, (viewLength * scale - viewLength) / 2);
+export function panLimit(scale: number, viewLength: number, pictureLength: number = viewLength): number {
+  return Math.max(0, (pictureLength * scale - viewLength) / 2);
 }
 
-export function clampPan(offset: number, scale: number, viewLength: number): number {
-  const limit = panLimit(scale, viewLength);
+export function clampPan(offset: number, scale: number, viewLength: number, pictureLength: number = viewLength): number {
+  const limit = panLimit(scale, viewLength, pictureLength);
   return clamp(offset, -limit, limit) + 0; // no -0
+}
+
+/** A picture of the given size fitted inside a view, whole and in its proportions. */
+export function fittedSize(
+  view: { width: number; height: number },
+  picture: { width: number; height: number } | null,
+): { width: number; height: number } {
+  if (picture === null || picture.width <= 0 || picture.height <= 0) return view;
+  const fit = Math.min(view.width / picture.width, view.height / picture.height);
+  return { width: picture.width * fit, height: picture.height * fit };
 }
 
 interface ZoomState {
@@ -81,9 +93,34 @@ export class ZoomController {
   current: ZoomState = { scale: ZOOM.initial, x: 0, y: 0 };
   private start: ZoomState = { ...this.current };
   private size = { width: 0, height: 0 };
+  /** The picture's own size, once it is in; until then it is taken to fill the view. */
+  private picture: { width: number; height: number } | null = null;
 
+  /** The view's size: the area the picture is fitted into, which follows the window. */
   setSize(width: number, height: number): void {
     this.size = { width, height };
+    this.keepInLimits();
+  }
+
+  setPicture(width: number, height: number): void {
+    this.picture = { width, height };
+    this.keepInLimits();
+  }
+
+  /** A picture moved beyond what a new view or picture size allows comes back to the limit. */
+  private keepInLimits(): void {
+    const { scale, x, y } = this.current;
+    if (this.clampX(x, scale) !== x || this.clampY(y, scale) !== y) {
+      this.apply({ scale, x: this.clampX(x, scale), y: this.clampY(y, scale) });
+    }
+  }
+
+  private clampX(x: number, scale: number): number {
+    return clampPan(x, scale, this.size.width, fittedSize(this.size, this.picture).width);
+  }
+
+  private clampY(y: number, scale: number): number {
+    return clampPan(y, scale, this.size.height, fittedSize(this.size, this.picture).height);
   }
 
   remember(): void {
@@ -100,7 +137,7 @@ export class ZoomController {
   /** A pinch of factor `pinch` since it started. */
   pinchTo(pinch: number): void {
     const s = pinchScale(this.start.scale, pinch);
-    this.apply({ scale: s, x: clampPan(this.current.x, s, this.size.width), y: clampPan(this.current.y, s, this.size.height) });
+    this.apply({ scale: s, x: this.clampX(this.current.x, s), y: this.clampY(this.current.y, s) });
   }
 
   /** A move of the given distance since it started. */
@@ -108,8 +145,8 @@ export class ZoomController {
     const s = this.current.scale;
     this.apply({
       scale: s,
-      x: clampPan(this.start.x + dx, s, this.size.width),
-      y: clampPan(this.start.y + dy, s, this.size.height),
+      x: this.clampX(this.start.x + dx, s),
+      y: this.clampY(this.start.y + dy, s),
     });
   }
 
@@ -125,8 +162,8 @@ export class ZoomController {
     const grown = s / scale;
     this.apply({
       scale: s,
-      x: clampPan(atX - (atX - x) * grown, s, this.size.width),
-      y: clampPan(atY - (atY - y) * grown, s, this.size.height),
+      x: this.clampX(atX - (atX - x) * grown, s),
+      y: this.clampY(atY - (atY - y) * grown, s),
     });
   }
 
@@ -151,8 +188,8 @@ export class ZoomController {
     }
     this.apply({
       scale: next.scale,
-      x: clampPan(next.x, next.scale, this.size.width),
-      y: clampPan(next.y, next.scale, this.size.height),
+      x: this.clampX(next.x, next.scale),
+      y: this.clampY(next.y, next.scale),
     });
     return true;
   }
@@ -165,8 +202,8 @@ export class ZoomController {
     const s = restingScale(this.current.scale);
     const next = {
       scale: s,
-      x: clampPan(this.current.x + velocityX * FLING_SECONDS, s, this.size.width),
-      y: clampPan(this.current.y + velocityY * FLING_SECONDS, s, this.size.height),
+      x: this.clampX(this.current.x + velocityX * FLING_SECONDS, s),
+      y: this.clampY(this.current.y + velocityY * FLING_SECONDS, s),
     };
     this.current = next;
     const spring = (v: Animated.Value, toValue: number) =>
@@ -248,6 +285,7 @@ export function ZoomableImage({ url, onError }: { url: string; onError?: () => v
               style={styles.fill}
               contentFit="contain"
               cachePolicy="memory-disk"
+              onLoad={(e) => zoom.setPicture(e.source.width, e.source.height)}
               onError={onError}
               accessibilityLabel="Stamp picture"
             />

@@ -16,7 +16,7 @@ import { StateHolder } from '../utils/state_holder';
 import type { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
 import { APP_BAR_HEIGHT, AppBarButton, AppTopBar } from '../widgets/app_top_bar';
 import { Icon } from '../widgets/icons';
-import { ItemDetails } from '../widgets/item_details/item_details';
+import { ITEM_COLUMN_WIDTH, ItemDetails } from '../widgets/item_details/item_details';
 import { showRateMyAppIfNeeded } from '../widgets/rate_my_app_dialog';
 import { isRepeatTap } from '../widgets/taps';
 import { showToast } from '../widgets/toast';
@@ -209,6 +209,7 @@ export function ItemDetailsPage(): React.JSX.Element {
     <View style={styles.root}>
       <AppTopBar
         title={ITEM_DETAILS_TITLE}
+        columnWidth={ITEM_COLUMN_WIDTH}
         actions={
           <>
             {fetched ? (

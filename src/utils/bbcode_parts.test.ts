@@ -3,12 +3,15 @@ import * as fc from 'fast-check';
 import { bbcodeRuns, type BbRun } from './bbcode';
 import { BbcodeParts, PART_CHARS } from './bbcode_parts';
 
+/** A run's style as a text that does not depend on the order its tags were opened in. */
+const styleKey = (run: BbRun) => JSON.stringify(Object.entries(run.style).sort(([a], [b]) => a.localeCompare(b)));
+
 /** The runs of the parts one after the other, neighbours that look alike joined as the whole text's are. */
 function runsOfParts(parts: readonly string[]): BbRun[] {
   const out: BbRun[] = [];
   for (const run of parts.flatMap((p) => bbcodeRuns(p))) {
     const last = out[out.length - 1];
-    if (last && last.href === run.href && JSON.stringify(last.style) === JSON.stringify(run.style)) last.text += run.text;
+    if (last && last.href === run.href && styleKey(last) === styleKey(run)) last.text += run.text;
     else out.push({ ...run });
   }
   return out;
@@ -86,7 +89,7 @@ describe('BbcodeParts of deeply nested markup', () => {
     ['[i]', '[/i]', 100_000, { italic: true }],
     ['[b][color=red]', '[/color][/b]', 10_000, { bold: true, color: 'red' }],
     ['[size=4]', '[/size]', 10_000, {}],
-  ])('leaves out tags that change nothing: %s nested %i deep is one short part', (open, close, depth, style) => {
+  ])('leaves out tags that change nothing: %s (closed by %s) nested %i deep is one short part', (open, close, depth, style) => {
     const parts = new BbcodeParts(open.repeat(depth) + 'x' + close.repeat(depth)).all();
     expect(parts).toHaveLength(1);
     expect(parts[0].length).toBeLessThan(40);

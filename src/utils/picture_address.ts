@@ -36,3 +36,23 @@ export function largePictureUrl(
 ): string {
   return `${imageBase}/b/${picturePath(pictureId, slug)}`;
 }
+
+/** Which of a stamp's two pictures a box shows. */
+export type PictureSize = 'small' | 'large';
+
+/** The picture host's small pictures are 200 × 250 (the large ones four times that). */
+export const SMALL_PICTURE = { width: 200, height: 250 } as const;
+
+/**
+ * The picture a box of the given size shows: the small one while it is at
+ * least as large as the box, else the large one, so no picture is drawn
+ * larger than it is.
+ */
+export function pictureSizeFor(boxWidth: number, boxHeight: number): PictureSize {
+  return boxWidth > SMALL_PICTURE.width || boxHeight > SMALL_PICTURE.height ? 'large' : 'small';
+}
+
+/** The address of a stamp's small or large picture. */
+export function pictureUrl(pictureId: number, size: PictureSize, slug: string = PICTURE_SLUG): string {
+  return size === 'large' ? largePictureUrl(pictureId, slug) : smallPictureUrl(pictureId, slug);
+}

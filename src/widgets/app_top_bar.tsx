@@ -27,6 +27,12 @@ export interface AppTopBarProps {
   leading?: React.ReactNode;
   /** Controls at the end of the bar. */
   actions?: React.ReactNode;
+  /**
+   * For a screen whose content keeps to a centred column this wide: the bar's
+   * arrow, title and actions keep to the same column, so in a wide window
+   * they stand over the content rather than in the window's far corners.
+   */
+  columnWidth?: number;
   testID?: string;
 }
 
@@ -90,7 +96,15 @@ function useFocusOnShow(bar: React.RefObject<View | null>): void {
  * height and one title style, a back arrow drawn from the bundle's own
  * shapes, and room for a leading control and actions.
  */
-export function AppTopBar({ title, onBack, showBack, leading, actions, testID = 'app-top-bar' }: AppTopBarProps) {
+export function AppTopBar({
+  title,
+  onBack,
+  showBack,
+  leading,
+  actions,
+  columnWidth,
+  testID = 'app-top-bar',
+}: AppTopBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useContext(NavigationContext);
   const back = showBack ?? (onBack !== undefined || (navigation?.canGoBack() ?? false));
@@ -104,29 +118,32 @@ export function AppTopBar({ title, onBack, showBack, leading, actions, testID = 
       style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
       testID={testID}
     >
-      {leading !== undefined ? (
-        <View style={styles.slot}>{leading}</View>
-      ) : back ? (
-        <AppBarButton icon="arrow-back" label="Back" onPress={onBack ?? pop} testID="app-bar-back" />
-      ) : (
-        <View style={centred ? styles.slot : styles.gap} />
-      )}
-      <View style={[styles.title, centred && styles.centred]}>
-        {typeof title === 'string' ? (
-          <Text style={appBarTitleStyle()} numberOfLines={1} role="heading" aria-level={1}>
-            {title}
-          </Text>
+      <View style={[styles.row, columnWidth !== undefined && { maxWidth: columnWidth }]}>
+        {leading !== undefined ? (
+          <View style={styles.slot}>{leading}</View>
+        ) : back ? (
+          <AppBarButton icon="arrow-back" label="Back" onPress={onBack ?? pop} testID="app-bar-back" />
         ) : (
-          title
+          <View style={centred ? styles.slot : styles.gap} />
         )}
+        <View style={[styles.title, centred && styles.centred]}>
+          {typeof title === 'string' ? (
+            <Text style={appBarTitleStyle()} numberOfLines={1} role="heading" aria-level={1}>
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+        <View style={[styles.actions, centred && styles.slot]}>{actions}</View>
       </View>
-      <View style={[styles.actions, centred && styles.slot]}>{actions}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: PRIMARY_COLOR, flexDirection: 'row', alignItems: 'center' },
+  bar: { backgroundColor: PRIMARY_COLOR, alignItems: 'center' },
+  row: { flex: 1, width: '100%', flexDirection: 'row', alignItems: 'center' },
   slot: { minWidth: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
   title: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },

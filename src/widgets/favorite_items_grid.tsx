@@ -28,6 +28,9 @@ export const INTERNET_ERROR_TEXT = 'Please check your connection and restart the
 export const NO_FAVORITES_TEXT = 'You have no favorite items yet';
 export const NO_MATCH_TEXT = 'No favorites match your search.';
 
+/** The widest the list grows: rows stay readable in a wide window; the screen's bar keeps to it. */
+export const FAVORITES_COLUMN_WIDTH = 760;
+
 /** The thumbnail's box, and with the row's padding the row's fixed height. */
 const THUMB = 80;
 const ROW_PADDING = 8;
@@ -175,7 +178,7 @@ const styles = StyleSheet.create({
   area: { flex: 1, padding: 10 },
   // Rows stay readable in a wide window: the list keeps to a column.
   listArea: { flex: 1 },
-  list: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  list: { flex: 1, width: '100%', maxWidth: FAVORITES_COLUMN_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   gap: { height: 20 },
   updating: { color: '#757575', fontSize: 20, fontWeight: '400' },

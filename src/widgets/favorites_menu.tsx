@@ -3,7 +3,7 @@
 // refresh is updating the favourites, its entries while one of them is
 // under way.
 import React, { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FavoritesProvider } from '../providers/favorites';
@@ -11,6 +11,7 @@ import { useHolder, useValueHolder } from '../providers/scope';
 import { FavoritesUpdaterStatus } from '../utils/enums';
 import { FavoritesUpdater } from '../utils/favorites_updater';
 import { AppBarButton } from './app_top_bar';
+import { FAVORITES_COLUMN_WIDTH } from './favorite_items_grid';
 import { exportFavorites, importFavorites, shareFavoritesList, transferRunning } from './favorites_transfer';
 
 export const MENU_BUTTON_TEST_ID = 'favorites-menu-button';
@@ -50,6 +51,9 @@ export function FavoritesMenu({ onClose }: { onClose: () => void }) {
   const favorites = useHolder(FavoritesProvider);
   const busy = useValueHolder(transferRunning);
   const insets = useSafeAreaInsets();
+  // Under its button, which stands at the end of the screen's column in a wide window.
+  const { width } = useWindowDimensions();
+  const right = 8 + Math.max(0, (width - FAVORITES_COLUMN_WIDTH) / 2);
   const menu = useRef<View>(null);
   // Nothing to export, or the menu's work is under way already.
   const noExport = favorites.box.isEmpty || busy;
@@ -86,7 +90,7 @@ export function FavoritesMenu({ onClose }: { onClose: () => void }) {
         onPress={close}
         testID="favorites-menu-backdrop"
       />
-      <View ref={menu} role="menu" aria-label="Favourites" style={[styles.menu, { top: insets.top + 8 }]} testID="favorites-menu">
+      <View ref={menu} role="menu" aria-label="Favourites" style={[styles.menu, { top: insets.top + 8, right }]} testID="favorites-menu">
         {entries.map((e) => (
           <Pressable
             key={e.label}
@@ -140,7 +144,6 @@ function useWebMenuKeys(menu: React.RefObject<View | null>, close: () => void): 
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
-    right: 8,
     minWidth: 220,
     paddingVertical: 8,
     borderRadius: 4,

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PICTURE_SLUG, smallPictureUrl } from '../utils/picture_address';
+import { PICTURE_SLUG, pictureUrl, type PictureSize } from '../utils/picture_address';
 import { usePictureOrder } from './picture_order';
 
 export { PICTURE_BLURHASH } from '../utils/picture_placeholder';
@@ -39,6 +39,8 @@ export interface NetworkImageWidgetProps {
   /** The picture id; 0 (or none) means the stamp has no picture. */
   pictureId: number | null | undefined;
   slug?: string;
+  /** The small picture, or the large one for a space larger than the small picture (`pictureSizeFor`). */
+  size?: PictureSize;
   /** Told whether the badge is shown instead of the picture, whenever that changes. */
   onFailedChange?: (failed: boolean) => void;
 }
@@ -49,8 +51,13 @@ export interface NetworkImageWidgetProps {
  * picture that cannot be had shows a "No Image" badge. When the id changes,
  * the picture shown stays until the new one is in.
  */
-export function NetworkImageWidget({ pictureId, slug = PICTURE_SLUG, onFailedChange }: NetworkImageWidgetProps) {
-  const url = pictureId ? smallPictureUrl(pictureId, slug) : undefined;
+export function NetworkImageWidget({
+  pictureId,
+  slug = PICTURE_SLUG,
+  size = 'small',
+  onFailedChange,
+}: NetworkImageWidgetProps) {
+  const url = pictureId ? pictureUrl(pictureId, size, slug) : undefined;
   // The badge belongs to the address that failed; a new address is tried.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const failed = url !== undefined && failedUrl === url;

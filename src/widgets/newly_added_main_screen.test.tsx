@@ -81,6 +81,16 @@ describe('NewlyAddedMain', () => {
     expect(push).toHaveBeenCalledWith('newly_added', { items: response.items });
   });
 
+  it.each([
+    [12, false],
+    [13, true],
+  ])('in six columns shows whole rows: with %d stamps, twelve, and "See all" only for more (%s)', (count, seeAll) => {
+    showWith({ status: FetchStatus.Fetched, response: answer(count) });
+    fireEvent(screen.getByTestId('newly-added-grid'), 'layout', { nativeEvent: { layout: { width: 1280, height: 700 } } });
+    expect(cellIds()).toEqual(Array.from({ length: 12 }, (_, i) => `stamp-cell-${1000 + i}`));
+    expect(screen.queryByText('See all') !== null).toBe(seeAll);
+  });
+
   it('appears when its holder announces the list', () => {
     const holder = holderWith({ status: FetchStatus.NoInternet });
     const view = showWith(holder);

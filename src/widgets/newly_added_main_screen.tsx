@@ -8,7 +8,8 @@ import { push } from '../navigation/routes';
 import { FetchStatus } from '../utils/enums';
 import { ACCENT_TEXT_COLOR } from '../utils/theme';
 import { galleryPicturesShown, PictureOrderScope, type PictureOrder } from './picture_order';
-import { FixedStampGrid, type GridRow } from './stamps_gallery';
+import { useGridLayout } from './stamp_grid';
+import { FIXED_GRID_SIDE_PADDING, FixedStampGrid, gallerySize, type GridRow } from './stamps_gallery';
 
 const WAIT_FOR_GALLERY: PictureOrder = { held: true };
 const LOAD_NOW: PictureOrder = { held: false };
@@ -16,22 +17,23 @@ const LOAD_NOW: PictureOrder = { held: false };
 /** The internal name of the full newly-added screen. */
 export const NEWLY_ADDED_SCREEN = 'newly_added';
 
-/** How many stamps the panel shows; more than these earn a "See all". */
-export const NEWLY_ADDED_PANEL_SIZE = 9;
 
 export function gridRowsOf(items: readonly NewlyAddedItem[]): GridRow[] {
   return items.map((item) => [item.itemId ?? null, item.pictureId ?? null] as const);
 }
 
 /**
- * The panel at the end of the start content: the first nine new stamps, and
- * "See all" when there are more. Nothing at all while the list is not in
- * (or is empty, or could not be had); a failure's own text for an error.
+ * The panel at the end of the start content: the first nine new stamps (in
+ * a wide window, as many whole rows as the gallery shows), and "See all"
+ * when there are more. Nothing at all while the list is not in (or is
+ * empty, or could not be had); a failure's own text for an error.
  */
 export function NewlyAddedMain() {
   const provider = useHolder(NewlyAddedProvider);
   // The gallery above loads its pictures first.
   const galleryShown = useValueHolder(galleryPicturesShown);
+  const layout = useGridLayout(FIXED_GRID_SIDE_PADDING);
+  const panelSize = gallerySize(layout.columns);
 
   if (provider.status === FetchStatus.Error) {
     return (
@@ -48,7 +50,7 @@ export function NewlyAddedMain() {
       <View style={styles.divider} />
       <View style={styles.header}>
         <Text style={styles.title}>Newly added</Text>
-        {items.length > NEWLY_ADDED_PANEL_SIZE ? (
+        {items.length > panelSize ? (
           <Pressable
             accessibilityRole="button"
             onPress={() => push(NEWLY_ADDED_SCREEN, { items })}
@@ -60,7 +62,8 @@ export function NewlyAddedMain() {
       </View>
       <PictureOrderScope order={galleryShown ? LOAD_NOW : WAIT_FOR_GALLERY}>
         <FixedStampGrid
-          rows={gridRowsOf(items.slice(0, NEWLY_ADDED_PANEL_SIZE))}
+          rows={gridRowsOf(items.slice(0, panelSize))}
+          layout={layout}
           style={styles.grid}
           testID="newly-added-grid"
         />
@@ -83,5 +86,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 22, fontWeight: '500', color: '#212121' },
   seeAll: { fontSize: 18, fontWeight: '400', color: ACCENT_TEXT_COLOR },
-  grid: { paddingLeft: 10, paddingTop: 15, paddingRight: 10, paddingBottom: 20 },
+  grid: { paddingHorizontal: FIXED_GRID_SIDE_PADDING, paddingTop: 15, paddingBottom: 20 },
 });

@@ -45,19 +45,18 @@ describe('NewlyAdded', () => {
     render(<NewlyAdded items={all} />);
     expect(screen.getByText('500 stamps')).toBeTruthy();
 
-    const cells = screen.UNSAFE_getByType(FlatList).props.data as { item: unknown }[];
-    const stamps = cells.filter((c) => c.item !== null).map((c) => c.item);
-    expect(stamps).toEqual(all.slice(0, 500));
+    const rows = screen.UNSAFE_getByType(FlatList).props.data as { itemId: number }[][];
+    expect(rows.flat().map((cell) => cell.itemId)).toEqual(all.slice(0, 500).map((item) => item.itemId));
 
-    const built = screen.getAllByTestId(/^stamp-cell-/);
-    expect(built[0].props.testID).toBe('stamp-cell-1000');
+    const built = screen.getAllByTestId('stamp-cell');
+    expect(built[0].props.accessibilityLabel).toBe('Stamp 1000');
     expect(built.length).toBeLessThan(500);
   });
 
   it('a tap without a connection shows the dialog and opens nothing', async () => {
     jest.mocked(checkConnection).mockResolvedValue(false);
     render(<NewlyAdded items={items(12)} />);
-    await act(async () => fireEvent.press(screen.getByTestId('stamp-cell-1004')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Stamp 1004')));
     expect(showConnectionAlert).toHaveBeenCalledTimes(1);
     expect(pushNamed).not.toHaveBeenCalled();
   });
@@ -99,7 +98,7 @@ describe('NewlyAddedPage', () => {
     expect(screen.getByTestId('newly-added-loading')).toBeTruthy();
     act(() => holder.answer({ status: FetchStatus.Fetched, response: NewlyAddedResponse.fromJson([[7, 1, 2, 8, 4, 'a', 'b', 'c']]) }));
     expect(screen.getByText('1 stamp')).toBeTruthy();
-    expect(screen.getByTestId('stamp-cell-7')).toBeTruthy();
+    expect(screen.getByLabelText('Stamp 7')).toBeTruthy();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import React from 'react';
 
 import {
   clampPan,
+  fittedSize,
   ImageZoom,
   panLimit,
   PICTURE_FAILED_TEXT,
@@ -124,6 +125,30 @@ describe('zoom limits', () => {
     expect(clampPan(400, 2, 300)).toBe(150);
     expect(clampPan(-400, 2, 300)).toBe(-150);
     expect(clampPan(40, 0.9, 300)).toBe(0);
+  });
+
+  it('moves a picture narrower than a wide view only once it outgrows the view, and only as far as it reaches', () => {
+    // A picture of 800 × 1000 in a view of 1200 × 600 is fitted to 480 × 600.
+    expect(fittedSize({ width: 1200, height: 600 }, { width: 800, height: 1000 })).toEqual({ width: 480, height: 600 });
+    expect(fittedSize({ width: 1200, height: 600 }, null)).toEqual({ width: 1200, height: 600 });
+    expect(panLimit(2, 1200, 480)).toBe(0); // 960 wide: still inside the view
+    expect(panLimit(3, 1200, 480)).toBe(120);
+
+    const zoom = new ZoomController();
+    zoom.setSize(1200, 600);
+    zoom.setPicture(800, 1000);
+    zoom.wheel(-400 * Math.log(3));
+    expect(zoom.current.scale).toBeCloseTo(3);
+    zoom.key('ArrowLeft');
+    zoom.key('ArrowLeft');
+    zoom.key('ArrowLeft');
+    zoom.key('ArrowLeft');
+    expect(zoom.current.x).toBeCloseTo(120);
+    // A narrower window leaves it where it is; a window as wide as the enlarged picture centres it.
+    zoom.setSize(700, 600);
+    expect(zoom.current.x).toBeCloseTo(120);
+    zoom.setSize(1440, 600);
+    expect(zoom.current.x).toBe(0);
   });
 
   it('starts at 1.0 centred, follows a pinch past the limit and springs back into it', () => {

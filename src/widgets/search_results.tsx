@@ -1,18 +1,9 @@
 import React, { useEffect, useReducer, useState } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 
 import type { ElasticSearchResponse } from '../models/elastic_search_response';
 import {
   MainScreenProvider,
-  nearScrollEnd,
   PAGING_LIMIT,
   SearchPaging,
   type PageFetcher,
@@ -74,8 +65,9 @@ export interface SearchResultsProps {
 /**
  * The main screen's body for a search: the search field, the count and
  * "Reset", the grid of hits. Further pages come in as the grid nears its
- * end, until 451 hits are held; past that a link leads to the full search on
- * the website.
+ * end (scrolled there, or a wide window whose grid does not fill the view),
+ * until 451 hits are held; past that a link leads to the full search on the
+ * website.
  */
 export function SearchResults({ searchResults, searchQuery, fetchPage }: SearchResultsProps) {
   const mainScreen = useReadHolder(MainScreenProvider);
@@ -91,11 +83,6 @@ export function SearchResults({ searchResults, searchQuery, fetchPage }: SearchR
 
   useEffect(() => () => pager.dispose(), [pager]);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    if (nearScrollEnd(contentOffset.y, contentSize.height - layoutMeasurement.height)) pager.fetch();
-  };
-
   const items = searchResults.items;
   const cells: StampCell[] = items.map((hit) => ({ itemId: hit.itemId, pictureId: hit.pictureId }));
 
@@ -103,7 +90,7 @@ export function SearchResults({ searchResults, searchQuery, fetchPage }: SearchR
     <StampGrid
       cells={cells}
       version={version}
-      onScroll={onScroll}
+      onEndNear={() => pager.fetch()}
       testID="search-results"
       header={
         <ResultsHeader

@@ -5,12 +5,13 @@ import React from 'react';
 import { AppType } from '../app_config';
 import { pushNamed } from '../navigation/routes';
 import { checkConnection } from '../utils/connection';
-import { smallPictureUrl } from '../utils/picture_address';
+import { largePictureUrl, smallPictureUrl } from '../utils/picture_address';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
 import { showConnectionAlert } from './dialogs';
 import {
   _generateNineRandomStamps,
   _updateStamps,
+  gallerySize,
   prepareFirstGallery,
   resetFirstGalleryForTests,
   StampGallery,
@@ -88,6 +89,34 @@ describe('drawing the nine samples', () => {
         stamps.forEach((row) => expect(table).toContain(row));
       }),
     );
+  });
+});
+
+describe('a gallery of a wide window', () => {
+  it.each([
+    [3, 9],
+    [4, 12],
+    [5, 10],
+    [6, 12],
+    [7, 14],
+    [8, 16],
+  ])('in %d columns shows %d samples: whole rows that hold nine', (columns, size) => {
+    expect(gallerySize(columns)).toBe(size);
+  });
+
+  it('grows by drawing samples not shown, keeping those shown first; shrinks by keeping the first', () => {
+    const nine = _generateNineRandomStamps(table, seeded(4));
+    const sixteen = _generateNineRandomStamps(table, seeded(5), 16, nine);
+    expect(sixteen.slice(0, 9)).toEqual(nine);
+    expect(new Set(ids(sixteen)).size).toBe(16);
+    expect(_generateNineRandomStamps(table, seeded(6), 12, sixteen)).toEqual(sixteen.slice(0, 12));
+  });
+
+  it('a tick changes one of all the cells, to a stamp that is not shown', () => {
+    const shown = table.slice(0, 16);
+    // The slot counts every cell, the pick every row not shown.
+    expect(_updateStamps(shown, table, scripted([15, 62]))[15]).toBe(table[78]);
+    expect(() => _updateStamps(shown, table, scripted([16, 0]))).toThrow();
   });
 });
 
@@ -188,8 +217,8 @@ describe('StampGallery', () => {
   it("draws the run's first nine ahead and loads their pictures; the first gallery shows them, later ones draw anew", () => {
     resetFirstGalleryForTests();
     const prefetch = jest.fn(async (_urls: string[]) => true);
-    prepareFirstGallery(AppType.Filatera, seeded(7), prefetch);
-    prepareFirstGallery(AppType.Filatera, seeded(8), prefetch); // once per run
+    prepareFirstGallery(AppType.Filatera, seeded(7), prefetch, 390);
+    prepareFirstGallery(AppType.Filatera, seeded(8), prefetch, 390); // once per run
     const ahead = _generateNineRandomStamps(table, seeded(7));
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(prefetch.mock.calls[0][0]).toEqual(ahead.map(([, pictureId]) => smallPictureUrl(pictureId)));
@@ -201,9 +230,41 @@ describe('StampGallery', () => {
     expect(shownItemIds()).toEqual(_generateNineRandomStamps(table, seeded(1)).map(([itemId]) => itemId));
   });
 
+  it('drawn ahead for a desktop window, takes whole rows of large pictures; a narrower gallery shows the first of them', () => {
+    resetFirstGalleryForTests();
+    const prefetch = jest.fn(async (_urls: string[]) => true);
+    prepareFirstGallery(AppType.Filatera, seeded(7), prefetch, 1280);
+    const ahead = _generateNineRandomStamps(table, seeded(7), 12);
+    expect(prefetch.mock.calls[0][0]).toEqual(ahead.map(([, pictureId]) => largePictureUrl(pictureId)));
+
+    render(<StampGallery appType={AppType.Filatera} random={seeded(1)} clock={manualClock().clock} />);
+    fireEvent(screen.getByTestId('stamp-gallery'), 'layout', { nativeEvent: { layout: { width: 390, height: 600 } } });
+    expect(shownItemIds()).toEqual(ahead.slice(0, 9).map(([itemId]) => itemId));
+  });
+
+  it('follows its width: more columns show more samples, the ones shown staying, and fewer the first of them', () => {
+    const { clock, tick } = manualClock();
+    render(<StampGallery appType={AppType.Filatera} random={seeded(2)} clock={clock} />);
+    const gallery = screen.getByTestId('stamp-gallery');
+    const widen = (width: number) => fireEvent(gallery, 'layout', { nativeEvent: { layout: { width, height: 600 } } });
+    widen(390);
+    const nine = shownItemIds();
+    expect(nine).toHaveLength(9);
+    widen(1920);
+    const sixteen = shownItemIds();
+    expect(sixteen).toHaveLength(16);
+    expect(sixteen.slice(0, 9)).toEqual(nine);
+    expect(new Set(sixteen).size).toBe(16);
+    tick();
+    const ticked = shownItemIds();
+    expect(new Set(ticked).size).toBe(16);
+    widen(1280);
+    expect(shownItemIds()).toEqual(ticked.slice(0, 12));
+  });
+
   it('a failed prefetch leaves the pictures to their cells', async () => {
     resetFirstGalleryForTests();
-    prepareFirstGallery(AppType.Filatera, seeded(7), () => Promise.reject(new Error('offline')));
+    prepareFirstGallery(AppType.Filatera, seeded(7), () => Promise.reject(new Error('offline')), 390);
     await act(async () => {});
     render(<StampGallery appType={AppType.Filatera} clock={manualClock().clock} />);
     expect(shownItemIds()).toEqual(_generateNineRandomStamps(table, seeded(7)).map(([itemId]) => itemId));

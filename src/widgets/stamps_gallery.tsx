@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppType } from '../app_config';
-import { smallPictureUrl } from '../utils/picture_address';
+import { pictureUrl, type PictureSize } from '../utils/picture_address';
 import { filateraFirstScreen } from '../utils/stampsFirstScreen';
 import { PictureOrderScope, useGalleryOrder } from './picture_order';
-import { StampButton } from './stamp_grid';
+import { gridLayoutFor, StampButton, useGridLayout, type GridLayout } from './stamp_grid';
 
 /** One sample: [item id, picture id]. */
 export type SampleRow = readonly [number, number];
@@ -31,9 +31,20 @@ export interface GalleryClock {
   clearInterval(handle: unknown): void;
 }
 
+/** The gallery shows nine samples, or as many whole rows as hold nine (`gallerySize`). */
 export const GALLERY_SIZE = 9;
-export const GALLERY_COLUMNS = 3;
 export const GALLERY_PERIOD_MS = 4000;
+/** The space at each side of the gallery and of the newly-added panel's grid. */
+export const FIXED_GRID_SIDE_PADDING = 10;
+
+/**
+ * How many stamps a fixed grid of `columns` shows: nine on a phone's three
+ * columns; in a wider window as many whole rows as hold nine, so no row
+ * stands half empty (12 in 4 or 6 columns, 10 in 5, 16 in 8).
+ */
+export function gallerySize(columns: number): number {
+  return columns * Math.ceil(GALLERY_SIZE / columns);
+}
 
 export const unpredictableRandom: RandomFactory = () => {
   const cryptoSource = (globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } })
@@ -63,19 +74,25 @@ export function sampleTableFor(appType: AppType): readonly SampleRow[] {
   }
 }
 
-/** Nine different rows of the table, in the order they were drawn. */
+/**
+ * Nine (or `count`) different rows of the table, in the order they were
+ * drawn. The rows of `kept` come first, as many as fit: a gallery that grows
+ * with its window keeps the samples it shows and draws the others.
+ */
 export function _generateNineRandomStamps(
   table: readonly SampleRow[],
   random: RandomFactory = unpredictableRandom,
+  count: number = GALLERY_SIZE,
+  kept: readonly SampleRow[] = [],
 ): SampleRow[] {
-  const wanted = Math.min(GALLERY_SIZE, table.length);
-  const chosen = new Set<number>();
-  const stamps: SampleRow[] = [];
+  const wanted = Math.min(count, table.length);
+  const stamps = kept.slice(0, wanted);
+  const shown = new Set(stamps.map((row) => row[0]));
   while (stamps.length < wanted) {
-    const position = random().nextInt(table.length);
-    if (chosen.has(position)) continue;
-    chosen.add(position);
-    stamps.push(table[position]);
+    const row = table[random().nextInt(table.length)];
+    if (shown.has(row[0])) continue;
+    shown.add(row[0]);
+    stamps.push(row);
   }
   return stamps;
 }
@@ -83,15 +100,16 @@ export function _generateNineRandomStamps(
 /**
  * Replaces one random cell by a random row of the table that is not shown.
  * The candidates are the unshown rows in table order, so with nine distinct
- * rows shown there are exactly table length - 9 of them.
+ * rows shown there are exactly table length - 9 of them (with n shown,
+ * table length - n).
  */
 export function _updateStamps(
   stamps: readonly SampleRow[],
   table: readonly SampleRow[],
   random: RandomFactory = unpredictableRandom,
 ): SampleRow[] {
-  const slot = random().nextInt(GALLERY_SIZE);
-  const pick = random().nextInt(table.length - GALLERY_SIZE);
+  const slot = random().nextInt(stamps.length);
+  const pick = random().nextInt(table.length - stamps.length);
   const shown = new Set(stamps.map((row) => row[0]));
   const candidates = table.filter((row) => !shown.has(row[0]));
   const next = stamps.slice();
@@ -103,39 +121,49 @@ export function _updateStamps(
 export function buildStamp(
   itemId: number | null,
   pictureId: number | null,
+  pictureSize: PictureSize = 'small',
   key?: React.Key,
 ): React.ReactElement {
-  return <StampCell key={key} itemId={itemId} pictureId={pictureId ?? 0} />;
-}
-
-function StampCell({ itemId, pictureId }: { itemId: number | null; pictureId: number }) {
-  return <StampButton itemId={itemId} pictureId={pictureId} style={styles.cell} testID={`stamp-cell-${itemId}`} />;
+  return (
+    <StampButton
+      key={key}
+      itemId={itemId}
+      pictureId={pictureId ?? 0}
+      pictureSize={pictureSize}
+      style={styles.cell}
+      testID={`stamp-cell-${itemId}`}
+    />
+  );
 }
 
 /**
- * Three columns of cells, as tall as they need to be: the content around the
- * grid is what scrolls. Cells keep their position as key, so a cell whose
- * stamp changes keeps its old picture until the new one has loaded.
+ * Cells in the layout's columns, as tall as they need to be: the content
+ * around the grid is what scrolls. Cells keep their position as key, so a
+ * cell whose stamp changes keeps its old picture until the new one has
+ * loaded. `onLayout` tells the layout the grid's width.
  */
 export function FixedStampGrid({
   rows,
+  layout,
   style,
   testID,
 }: {
   rows: readonly GridRow[];
+  layout: GridLayout & { onLayout?: ViewProps['onLayout'] };
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const { columns, pictureSize } = layout;
   const lines: GridRow[][] = [];
-  for (let i = 0; i < rows.length; i += GALLERY_COLUMNS) {
-    lines.push(rows.slice(i, i + GALLERY_COLUMNS));
+  for (let i = 0; i < rows.length; i += columns) {
+    lines.push(rows.slice(i, i + columns));
   }
   return (
-    <View style={[styles.grid, style]} testID={testID}>
+    <View style={[styles.grid, style]} onLayout={layout.onLayout} testID={testID}>
       {lines.map((line, r) => (
         <View key={r} style={styles.line}>
-          {line.map(([itemId, pictureId], c) => buildStamp(itemId, pictureId, c))}
-          {Array.from({ length: GALLERY_COLUMNS - line.length }, (_, k) => (
+          {line.map(([itemId, pictureId], c) => buildStamp(itemId, pictureId, pictureSize, c))}
+          {Array.from({ length: columns - line.length }, (_, k) => (
             <View key={`empty-${k}`} style={styles.cell} />
           ))}
         </View>
@@ -163,23 +191,31 @@ export function prepareFirstGallery(
   appType: AppType,
   random: RandomFactory = unpredictableRandom,
   prefetch: PicturePrefetch = prefetchPictures,
+  windowWidth: number = Dimensions.get('window').width,
 ): void {
   if (firstGalleryPrepared) return;
   firstGalleryPrepared = true;
   const table = sampleTableFor(appType);
-  const stamps = _generateNineRandomStamps(table, random);
+  // The gallery spans the window: as many samples, and pictures of the size, as it will show there.
+  const layout = gridLayoutFor(windowWidth, FIXED_GRID_SIDE_PADDING);
+  const stamps = _generateNineRandomStamps(table, random, gallerySize(layout.columns));
   firstGallery = { table, stamps };
   // A picture that cannot be had now is asked for again by its cell.
-  prefetch(stamps.map(([, pictureId]) => smallPictureUrl(pictureId))).catch(() => false);
+  prefetch(stamps.map(([, pictureId]) => pictureUrl(pictureId, layout.pictureSize))).catch(() => false);
 }
 
 /**
- * The samples drawn ahead for this table while no gallery has shown them;
- * undefined when there are none. A render that is thrown away may ask again,
- * so they are given up only once a gallery showing them is mounted.
+ * The samples drawn ahead for this table while no gallery has shown them,
+ * made `count` long; undefined when there are none. A render that is thrown
+ * away may ask again, so they are given up only once a gallery showing them
+ * is mounted.
  */
-function aheadFor(table: readonly SampleRow[]): SampleRow[] | undefined {
-  return firstGallery !== undefined && firstGallery.table === table ? firstGallery.stamps : undefined;
+function aheadFor(table: readonly SampleRow[], count: number, random: RandomFactory): SampleRow[] | undefined {
+  if (firstGallery === undefined || firstGallery.table !== table) return undefined;
+  if (firstGallery.stamps.length !== count) {
+    firstGallery.stamps = _generateNineRandomStamps(table, random, count, firstGallery.stamps);
+  }
+  return firstGallery.stamps;
 }
 
 /** Forgets what `prepareFirstGallery` did, as at the start of a run (for tests). */
@@ -197,10 +233,12 @@ export interface StampGalleryProps {
 }
 
 /**
- * Nine sample stamps from the edition's table; every 4 s one cell, chosen at
- * random, changes to a sample that is not shown. A new gallery draws nine new
- * samples (the run's first takes those `prepareFirstGallery` drew); the
- * timer stops when the gallery goes away.
+ * Nine sample stamps from the edition's table (in a wide window, as many
+ * whole rows as hold nine); every 4 s one cell, chosen at random, changes to
+ * a sample that is not shown. A new gallery draws new samples (the run's
+ * first takes those `prepareFirstGallery` drew); one whose column count
+ * changes keeps the samples it shows, as many as fit, and draws any more it
+ * needs. The timer stops when the gallery goes away.
  */
 export function StampGallery({
   appType,
@@ -208,8 +246,10 @@ export function StampGallery({
   clock = systemClock,
 }: StampGalleryProps) {
   const table = sampleTableFor(appType);
+  const layout = useGridLayout(FIXED_GRID_SIDE_PADDING);
+  const size = gallerySize(layout.columns);
   const [stamps, setStamps] = useState<SampleRow[]>(
-    () => aheadFor(table) ?? _generateNineRandomStamps(table, random),
+    () => aheadFor(table, size, random) ?? _generateNineRandomStamps(table, random, size),
   );
   const stampsRef = useRef(stamps);
   const randomRef = useRef(random);
@@ -242,18 +282,26 @@ export function StampGallery({
     };
   }, [clock, table]);
 
-  // The newly-added panel's pictures wait until these nine are on screen.
-  const order = useGalleryOrder(() => stamps.map(([, pictureId]) => smallPictureUrl(pictureId)));
+  // A window resized to another column count: the samples follow.
+  useEffect(() => {
+    if (stampsRef.current.length === size) return;
+    const next = _generateNineRandomStamps(table, randomRef.current, size, stampsRef.current);
+    stampsRef.current = next;
+    setStamps(next);
+  }, [size, table]);
+
+  // The newly-added panel's pictures wait until the first ones are on screen.
+  const order = useGalleryOrder(() => stamps.map(([, pictureId]) => pictureUrl(pictureId, layout.pictureSize)));
   return (
     <PictureOrderScope order={order}>
-      <FixedStampGrid rows={stamps} style={styles.gallery} testID="stamp-gallery" />
+      <FixedStampGrid rows={stamps} layout={layout} style={styles.gallery} testID="stamp-gallery" />
     </PictureOrderScope>
   );
 }
 
 const styles = StyleSheet.create({
   grid: { rowGap: 10 },
-  gallery: { paddingHorizontal: 10, paddingVertical: 20 },
+  gallery: { paddingHorizontal: FIXED_GRID_SIDE_PADDING, paddingVertical: 20 },
   line: { flexDirection: 'row', columnGap: 5 },
   cell: { flex: 1, aspectRatio: 0.8 },
 });

@@ -16,6 +16,12 @@ import { BbcodeText } from './bbcode_text';
 import { ImageZoomWidget } from './image_zoom_widget';
 import { LinkText } from './link_text';
 
+/**
+ * The widest the stamp's column grows: in a wider window it stands centred,
+ * its button and the bar's controls (`AppTopBar`'s `columnWidth`) with it.
+ */
+export const ITEM_COLUMN_WIDTH = 960;
+
 /** Rows whose value is BBCode. */
 const RICH_ROWS = new Set(['Perforation', 'Description']);
 
@@ -194,7 +200,11 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
           accessibilityLabel="See on Tessivar"
           accessibilityHint="Opens the stamp's page on the Tessivar website"
           onPress={() => openExternal(SiteUrls.itemPage(itemId))}
-          style={({ pressed }) => [styles.button, { width: width * 0.9 }, pressed && styles.buttonPressed]}
+          style={({ pressed }) => [
+            styles.button,
+            { width: Math.min(width, ITEM_COLUMN_WIDTH) * 0.9 },
+            pressed && styles.buttonPressed,
+          ]}
           testID="see-on-tessivar"
         >
           <Text style={styles.buttonText}>SEE ON TESSIVAR</Text>
@@ -208,7 +218,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flex: 1 },
   // Rows stay readable in a wide window: the column keeps to a reading width.
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16, width: '100%', maxWidth: 960, alignSelf: 'center' },
+  content: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 16,
+    width: '100%',
+    maxWidth: ITEM_COLUMN_WIDTH,
+    alignSelf: 'center',
+  },
   title: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: '#000000', marginBottom: 8 },
   gap: { height: 8 },
   picture: { width: '100%', marginVertical: 8 },

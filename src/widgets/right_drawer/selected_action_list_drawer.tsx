@@ -8,7 +8,7 @@ import { DismissKeyboardArea } from '../dismiss_keyboard_area';
 import { Icon } from '../icons';
 import { isRepeatTap } from '../taps';
 import { countPart, shownLabel, valuePageTitle, ValueRowSearch, type ValueRow } from './drawer_rows';
-import { SearchBox, SortToggles, ValuePageHeader } from './value_page_parts';
+import { SearchBox, SortToggles, ValuePageHeader, ValuePageTools } from './value_page_parts';
 
 export type OnSelect = (label: string, id: string, count: number) => void;
 
@@ -43,12 +43,13 @@ export function SelectedActionListDrawer({ rows, kind, onSelect, onBack }: Value
   return (
     <DismissKeyboardArea style={styles.page}>
       <ValuePageHeader title={valuePageTitle(kind)} onBack={onBack} />
-      <View style={styles.tools}>
+      <ValuePageTools>
         <SearchBox
           value={text}
           onChange={setText}
           placeholder={kind === ActionTypes.FaceValues ? 'Starts with' : 'Search'}
           label={`Search ${valuePageTitle(kind).toLowerCase()}`}
+          minWidth={100}
           maxLength={20}
           fontSize={14}
         />
@@ -57,7 +58,7 @@ export function SelectedActionListDrawer({ rows, kind, onSelect, onBack }: Value
           byCount={byCount}
           onChange={(count) => setSortSelection([!count, count])}
         />
-      </View>
+      </ValuePageTools>
       <FlatList
         data={shownRows}
         renderItem={renderItem}
@@ -114,7 +115,6 @@ const ValueRowView = memo(function ValueRowView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  tools: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 8 },
   row: { height: VALUE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   rowPressed: { backgroundColor: '#EEEEEE' },
   rowText: { flex: 1, flexDirection: 'row', alignItems: 'baseline', marginRight: 8 },

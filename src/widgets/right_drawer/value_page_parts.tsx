@@ -37,6 +37,12 @@ export interface SearchBoxProps {
   maxLength: number;
   /** The size of typed text; the hint is 16. */
   fontSize: number;
+  /**
+   * The narrowest the box may be: room for its whole hint. Where the drawer
+   * is too narrow for that beside the sort toggles (the narrowest phones),
+   * the toggles go to a line of their own below (`ValuePageTools`).
+   */
+  minWidth: number;
   numeric?: boolean;
 }
 
@@ -45,7 +51,7 @@ export interface SearchBoxProps {
 const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 /** The search box of a value page: no autocorrection, no suggestions, no counter. */
-export function SearchBox({ value, onChange, placeholder, label, maxLength, fontSize, numeric }: SearchBoxProps) {
+export function SearchBox({ value, onChange, placeholder, label, maxLength, fontSize, minWidth, numeric }: SearchBoxProps) {
   const [focused, setFocused] = React.useState(false);
   return (
     <TextInput
@@ -66,13 +72,18 @@ export function SearchBox({ value, onChange, placeholder, label, maxLength, font
       onBlur={() => setFocused(false)}
       style={[
         styles.search,
-        { fontSize: value === '' ? 16 : fontSize },
+        { fontSize: value === '' ? 16 : fontSize, minWidth },
         focused && styles.searchFocused,
         Platform.OS === 'web' ? WEB_NO_OUTLINE : null,
       ]}
       testID="value-search"
     />
   );
+}
+
+/** The row under a value page's header: its search box, and the sort toggles beside it or, if they do not fit, below. */
+export function ValuePageTools({ children }: { children: React.ReactNode }) {
+  return <View style={styles.tools}>{children}</View>;
 }
 
 /**
@@ -123,16 +134,15 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.6 },
   title: { flex: 1, fontSize: 18, fontWeight: '500', color: '#212121', marginLeft: 4, marginRight: 52, textAlign: 'center' },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 8, paddingHorizontal: 10, paddingBottom: 8 },
   search: {
     flex: 1,
-    minWidth: 80,
     height: 38,
     borderWidth: 1,
     borderColor: '#BDBDBD',
     borderRadius: 8,
     paddingHorizontal: 10,
     color: '#000000',
-    marginRight: 8,
   },
   searchFocused: { borderColor: ACCENT_TEXT_COLOR, borderWidth: 2, paddingHorizontal: 9 },
   toggles: { flexDirection: 'row' },

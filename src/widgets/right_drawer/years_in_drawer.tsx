@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
 import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
@@ -9,7 +9,7 @@ import { Icon } from '../icons';
 import { isRepeatTap } from '../taps';
 import { listedYearRows, matchingYears, numericYearRows, yearCountPart, type YearRow } from './drawer_rows';
 import type { OnSelect, ValuePageProps } from './selected_action_list_drawer';
-import { SearchBox, SortToggles, ValuePageHeader } from './value_page_parts';
+import { SearchBox, SortToggles, ValuePageHeader, ValuePageTools } from './value_page_parts';
 
 /** The years of the catalogue in a grid of two columns, newest first or by count, "All" on top. */
 export function YearsInDrawer({ rows, onSelect, onBack }: ValuePageProps) {
@@ -28,13 +28,14 @@ export function YearsInDrawer({ rows, onSelect, onBack }: ValuePageProps) {
   return (
     <DismissKeyboardArea style={styles.page}>
       <ValuePageHeader title="Years" onBack={onBack} />
-      <View style={styles.tools}>
+      <ValuePageTools>
         <SearchBox
           value={text}
           // Years are digits only.
           onChange={(t) => setText(t.replace(/\D/g, ''))}
           placeholder="Filter"
           label="Filter years"
+          minWidth={80}
           maxLength={4}
           fontSize={18}
           numeric
@@ -44,7 +45,7 @@ export function YearsInDrawer({ rows, onSelect, onBack }: ValuePageProps) {
           byCount={byCount}
           onChange={(count) => setSortSelection([!count, count])}
         />
-      </View>
+      </ValuePageTools>
       <FlatList
         data={shownRows}
         renderItem={renderItem}
@@ -91,7 +92,6 @@ function YearCell({ row, checked, onSelect }: { row: YearRow; checked: boolean; 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  tools: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 8 },
   grid: { paddingHorizontal: 10, paddingBottom: 10 },
   columns: { justifyContent: 'space-between', marginBottom: 8 },
   cell: {
