@@ -105,12 +105,12 @@ export class BoxStore {
     const fs = this.fs;
     const dir = this.dir;
     if (fs === null || dir === null) throw new Error('The box store is not initialised.');
-    await fs.ensureDir(dir);
     const dataPath = fs.join(dir, name + DATA_EXT);
     const compactionPath = fs.join(dir, name + COMPACT_EXT);
     // Lock before touching the data or compaction file: the holder may be
-    // in the middle of a compaction.
-    const lock = await this.takeLock(fs, fs.join(dir, name + LOCK_EXT));
+    // in the middle of a compaction. The turn is taken before anything is
+    // awaited, so openings asked for together queue together.
+    const lock = await this.takeLock(fs, dir, fs.join(dir, name + LOCK_EXT));
     this.lockOrder.push(name);
     let box: BoxImpl | null = null;
     try {
@@ -155,11 +155,12 @@ export class BoxStore {
    * processes opening the same boxes at the same moment never split them
    * (each holding some, so that both would have to give up).
    */
-  private takeLock(fs: BoxFileSystem, path: string): Promise<BoxLock> {
+  private takeLock(fs: BoxFileSystem, dir: string, path: string): Promise<BoxLock> {
     this.locksWaiting++;
     const turn = this.lockTail.then(async () => {
       try {
         if (this.lockRefused) throw new BoxLockedError(path);
+        await fs.ensureDir(dir);
         return await fs.lock(path);
       } catch (e) {
         if (e instanceof BoxLockedError) this.lockRefused = true;

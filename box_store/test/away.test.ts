@@ -25,9 +25,11 @@ afterEach(async () => {
  * Node's file system whose locks can be given up for a while, as a page's
  * can: each taking of a lock is counted, so a lock taken back knows whether
  * anyone took it meanwhile. `delays` holds back single lock requests (ms by
- * lock file name) to set up races.
+ * lock file name) and `dirDelays` the first calls that make sure the
+ * directory is there (ms by call), to set up races.
  */
-function pageFs(takings: Map<string, number>, delays: Record<string, number> = {}): BoxFileSystem {
+function pageFs(takings: Map<string, number>, delays: Record<string, number> = {}, dirDelays: number[] = []): BoxFileSystem {
+  let dirCalls = 0;
   const real = new NodeFileSystem();
   const take = async (lockPath: string): Promise<{ inner: BoxLock; taking: number }> => {
     const inner = await real.lock(lockPath);
@@ -68,6 +70,12 @@ function pageFs(takings: Map<string, number>, delays: Record<string, number> = {
               return kept;
             },
           };
+        };
+      }
+      if (name === 'ensureDir') {
+        return async (dirPath: string): Promise<void> => {
+          await new Promise((resolve) => setTimeout(resolve, dirDelays[dirCalls++] ?? 0));
+          await real.ensureDir(dirPath);
         };
       }
       const v = Reflect.get(target, name, receiver);
@@ -156,10 +164,11 @@ describe('boxes opened together', () => {
   it('are never split between two holders starting at the same moment', async () => {
     const names = ['favoriteitems', 'requests', 'update_times'];
     // The first holder is slow to take its second lock, the second holder
-    // slow to take its first: each could get one of them before the other.
+    // slow to take its first, and slow to find its directory for the
+    // others: each could get one of them before the other.
     const takings = new Map<string, number>();
     const first = newStore(pageFs(takings, { 'requests.lock': 30 }));
-    const second = newStore(pageFs(takings, { 'favoriteitems.lock': 10 }));
+    const second = newStore(pageFs(takings, { 'favoriteitems.lock': 10 }, [0, 20, 20]));
     const outcomes = await Promise.all(
       [first, second].map((store) => Promise.allSettled(names.map((n) => store.openBox(n)))),
     );
