@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import pkg from './package.json';
 import defaults from './src/utils/settings_defaults.json';
+import { palette } from './src/utils/theme';
 
 // Build settings reach the app through `extra`; each may be overridden by an
 // EXPO_PUBLIC_ variable when building (see the README for the list).
@@ -19,8 +20,6 @@ const extra = {
   pictureAppStoreUrl: env.EXPO_PUBLIC_PICTURE_APP_STORE_URL || defaults.pictureAppStoreUrl,
   extraCaAsset: env.EXPO_PUBLIC_EXTRA_CA_ASSET || defaults.extraCaAsset,
 };
-
-const MAIN_COLOR = '#5987B5';
 
 /**
  * The splash picture's width on screen, in points (dp). Android 12 and later
@@ -88,8 +87,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'filatera',
   userInterfaceStyle: 'light',
-  primaryColor: MAIN_COLOR,
-  backgroundColor: MAIN_COLOR,
+  primaryColor: palette.main,
+  backgroundColor: palette.main,
   icon: './assets/app_icon.png',
   android: {
     package: extra.applicationId,
@@ -97,7 +96,7 @@ const config: ExpoConfig = {
     adaptiveIcon: {
       foregroundImage: './assets/app_icon_foreground.png',
       monochromeImage: './assets/app_icon_monochrome.png',
-      backgroundColor: MAIN_COLOR,
+      backgroundColor: palette.main,
     },
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
@@ -113,12 +112,12 @@ const config: ExpoConfig = {
       UIRequiresFullScreen: false,
     },
   },
-  web: { output: 'single', bundler: 'metro', themeColor: MAIN_COLOR },
+  web: { output: 'single', bundler: 'metro', themeColor: palette.main },
   plugins: [
     ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PERMISSION_TEXT }],
     [
       'expo-splash-screen',
-      { image: './assets/splash_mark.png', imageWidth: SPLASH_IMAGE_WIDTH, backgroundColor: MAIN_COLOR, resizeMode: 'contain' },
+      { image: './assets/splash_mark.png', imageWidth: SPLASH_IMAGE_WIDTH, backgroundColor: palette.main, resizeMode: 'contain' },
     ],
     // Light status bar icons from the first frame, as start-up sets them.
     ['expo-status-bar', { style: 'light' }],

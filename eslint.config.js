@@ -14,6 +14,14 @@ const BELOW_EDITION = ['src/utils', 'src/models', 'src/viewModel'];
 /** What the app and the box store never import: the stand-in, the tests and the tools. */
 const TOOLS = ['standin', 'e2e', 'bench', 'scripts', 'test', 'box_store/cli', 'box_store/test'];
 
+/**
+ * A text that is, or holds, a colour written out: #rgb, #rgba, #rrggbb or
+ * #rrggbbaa (not an HTML character reference such as "&#039;"), or
+ * rgb(), rgba(), hsl() or hsla().
+ */
+const COLOUR = String.raw`/(^|[^&\w])#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(rgb|hsl)a?\(/i`;
+const COLOUR_MESSAGE = 'Colours are written out only in the palette (src/utils/theme.js): name its entry instead.';
+
 const layerZones = [
   { target: SCREENS, from: ENTRY, message: 'Screens do not import the start-up.' },
   { target: WIDGETS, from: [...ENTRY, ...SCREENS], message: 'Components do not import screens.' },
@@ -82,6 +90,21 @@ module.exports = defineConfig([
     // Tests may reach across the layers; the code they test may not.
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Every colour of the app, its configuration and the tools that draw its
+    // pictures and its first page is an entry of the palette. Left out: the
+    // palette itself; tests and the browser tests' helpers, whose colours are
+    // the values they expect to see; the stand-in, which draws pictures and
+    // website pages of its own; the benchmarks, whose floor app is not the app.
+    ignores: ['src/utils/theme.js', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'standin/**', 'bench/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
+      ],
+    },
   },
   {
     // A route loads its screen with import() and the screen takes its title

@@ -1,6 +1,7 @@
-// The lint check keeps the layers of docs/ARCHITECTURE.md and refuses import
-// cycles: each case below is a file that `npm run lint` would see, with one
-// import, and the rule it must break (or none).
+// The lint check keeps the layers of docs/ARCHITECTURE.md, refuses import
+// cycles and keeps every colour in the palette: each case below is a file that
+// `npm run lint` would see, with one import or one text, and the rule it must
+// break (or none).
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
@@ -54,11 +55,28 @@ const imports: [what: string, file: string, from: string, verdict: 'refused' | '
   ['a test reaching across the layers', 'src/utils/probe.test.ts', '../providers/scope', 'allowed'],
 ];
 
+const colours: [what: string, file: string, code: string, verdict: 'refused' | 'allowed'][] = [
+  ['a style that writes a colour out', 'src/widgets/probe.tsx', "export const probe = { color: '#212121' };", 'refused'],
+  ['a translucent colour', 'src/screens/probe.tsx', "export const probe = { backgroundColor: 'rgba(0, 0, 0, 0.54)' };", 'refused'],
+  ['a colour handed to a component', 'src/widgets/probe.tsx', 'export const probe = <div color="#FFF" />;', 'refused'],
+  ['a colour inside CSS text', 'src/screens/probe.tsx', 'export const probe = (w: number) => `a { outline: ${w}px solid #3D6A99; }`;', 'refused'],
+  ["the app configuration's own colour", 'app.config.ts', "export const probe = '#5987B5';", 'refused'],
+  ['a colour in the markup a build tool writes', 'scripts/probe.ts', 'export const probe = \'<path fill="#ffffffcc"/>\';', 'refused'],
+  ['a palette entry', 'src/widgets/probe.tsx', "import { palette } from '../utils/theme';\n\nexport const probe = { color: palette.text };", 'allowed'],
+  ['the palette itself', 'src/utils/theme.js', "module.exports = { palette: { main: '#5987B5' } };", 'allowed'],
+  ['an HTML character reference', 'src/utils/probe.ts', "export const probe = ['&#039;', \"'\"];", 'allowed'],
+  ["a test's expected colour", 'src/widgets/probe.test.tsx', "export const probe = 'rgb(89, 135, 181)';", 'allowed'],
+  ["the stand-in's own pages", 'standin/probe.ts', "export const probe = 'img{border:1px solid #ccc}';", 'allowed'],
+];
+
 describe('the lint check', () => {
   let result: ReturnType<typeof lint>;
   beforeAll(() => {
     result = lint(
-      imports.map(([, file, from]) => ({ path: file, code: `import * as m from '${from}';\n\nexport const probe = m;\n` })),
+      [
+        ...imports.map(([, file, from]) => ({ path: file, code: `import * as m from '${from}';\n\nexport const probe = m;\n` })),
+        ...colours.map(([, file, code]) => ({ path: file, code: code + '\n' })),
+      ],
       ['scripts/lint_fixtures/cycle_a.ts'],
     );
   });
@@ -66,6 +84,13 @@ describe('the lint check', () => {
   it.each(imports.map((c, i) => [...c, i] as const))('%s (%s from %s): %s', (_what, _file, _from, verdict, i) => {
     expect(result.texts[i]).toEqual(verdict === 'refused' ? ['import/no-restricted-paths'] : []);
   });
+
+  it.each(colours.map((c, i) => [c[0], c[1], c[3], imports.length + i] as const))(
+    'keeps colours in the palette: %s (%s): %s',
+    (_what, _file, verdict, i) => {
+      expect(result.texts[i]).toEqual(verdict === 'refused' ? ['no-restricted-syntax'] : []);
+    },
+  );
 
   it('refuses an import cycle', () => {
     expect(result.files[0]).toEqual(['import/no-cycle']);

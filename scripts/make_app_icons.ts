@@ -1,5 +1,5 @@
 // The app's mark, drawn in one place for every platform: a white perforated
-// stamp with a pale picture of a hill in the main colour (#5987B5). The web
+// stamp with a pale picture of a hill in the main colour. The web
 // build draws its manifest icons from here when it is made; the phone builds
 // take the packaged pictures below, which this tool draws:
 //
@@ -15,10 +15,12 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { palette, rgbOf } from '../src/utils/theme';
+
 type Rgba = readonly [number, number, number, number];
-const MAIN: Rgba = [0x59, 0x87, 0xb5, 255];
-const WHITE: Rgba = [255, 255, 255, 255];
-const PALE: Rgba = [0xd6, 0xe2, 0xee, 255];
+const MAIN: Rgba = [...rgbOf(palette.main), 255];
+const WHITE: Rgba = [...rgbOf(palette.onMain), 255];
+const PALE: Rgba = [...rgbOf(palette.markSky), 255];
 const CLEAR: Rgba = [0, 0, 0, 0];
 
 /** The drawn pictures' side, in pixels: the size both stores ask of an app icon's source. */

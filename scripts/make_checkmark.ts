@@ -8,12 +8,14 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { palette, rgbOf } from '../src/utils/theme';
+
 const SIZE = 120;
 const SAMPLES = 4; // per axis, per pixel
 
 type Rgb = readonly [number, number, number];
-const GREEN: Rgb = [46, 125, 50];
-const WHITE: Rgb = [255, 255, 255];
+const GREEN: Rgb = rgbOf(palette.positive);
+const WHITE: Rgb = rgbOf(palette.onDark);
 
 const C = SIZE / 2;
 const R_OUTER = SIZE * 0.48;

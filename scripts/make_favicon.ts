@@ -1,5 +1,5 @@
 // Draws public/favicon.ico, the web app's icon: a stamp in the main colour
-// (#5987B5) with a perforated edge and a white picture frame, at 16 × 16 and
+// with a perforated edge and a white picture frame, at 16 × 16 and
 // 32 × 32 pixels, each stored as a PNG inside the icon file.
 // Run with `npx tsx scripts/make_favicon.ts`.
 import { writeFileSync } from 'node:fs';
@@ -7,8 +7,10 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-const MAIN: readonly [number, number, number] = [0x59, 0x87, 0xb5];
-const WHITE: readonly [number, number, number] = [255, 255, 255];
+import { palette, rgbOf } from '../src/utils/theme';
+
+const MAIN = rgbOf(palette.main);
+const WHITE = rgbOf(palette.onMain);
 
 function drawIcon(size: number): Buffer {
   const png = new PNG({ width: size, height: size });

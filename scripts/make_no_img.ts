@@ -6,15 +6,17 @@ import { join } from 'node:path';
 
 import jpeg from 'jpeg-js';
 
+import { palette, rgbOf } from '../src/utils/theme';
+
 const W = 240;
 const H = 300;
 const data = Buffer.alloc(W * H * 4);
 
 type Rgb = readonly [number, number, number];
-const BACKGROUND: Rgb = [255, 255, 255];
-const PAPER: Rgb = [236, 240, 245];
-const INK: Rgb = [89, 135, 181];
-const FAINT: Rgb = [170, 188, 207];
+const BACKGROUND: Rgb = rgbOf(palette.background);
+const PAPER: Rgb = rgbOf(palette.noImagePaper);
+const INK: Rgb = rgbOf(palette.main);
+const FAINT: Rgb = rgbOf(palette.noImageFaint);
 
 function set(x: number, y: number, c: Rgb): void {
   if (x < 0 || y < 0 || x >= W || y >= H) return;

@@ -17,11 +17,11 @@ import * as path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { palette } from '../src/utils/theme';
 import { ICON_SHAPES } from '../src/widgets/icon_shapes';
 import { layerPng } from './make_app_icons';
 
 export const APP_NAME = 'Filatera';
-export const THEME_COLOR = '#5987B5';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const CACHE_PREFIX = 'filatera-shell-';
@@ -77,8 +77,8 @@ export function manifest(): Record<string, unknown> {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    background_color: '#FFFFFF',
-    theme_color: THEME_COLOR,
+    background_color: palette.background,
+    theme_color: palette.main,
     icons: ICON_SIZES.map((size) => ({
       src: '/' + iconFile(size),
       sizes: `${size}x${size}`,
@@ -123,7 +123,7 @@ export function linkedIndexHtml(html: string): string {
   const links = [
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
     `<link rel="apple-touch-icon" href="/${iconFile(ICON_SIZES[0])}">`,
-    html.includes('name="theme-color"') ? '' : `<meta name="theme-color" content="${THEME_COLOR}">`,
+    html.includes('name="theme-color"') ? '' : `<meta name="theme-color" content="${palette.main}">`,
   ].filter((l) => l !== '');
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('index.html has no </head>');
@@ -138,7 +138,7 @@ function idleBarIcon(name: keyof typeof ICON_SHAPES): string {
   return (
     `<div style="display:flex;width:${BAR_HEIGHT}px;height:${BAR_HEIGHT}px;align-items:center;justify-content:center;opacity:0.5">` +
     `<svg width="24" height="24" viewBox="0 0 24 24" focusable="false" aria-hidden="true" data-icon="${name}">` +
-    `<path d="${ICON_SHAPES[name]}" fill="#FFFFFF"/></svg></div>`
+    `<path d="${ICON_SHAPES[name]}" fill="${palette.onMain}"/></svg></div>`
   );
 }
 
@@ -150,10 +150,10 @@ function idleBarIcon(name: keyof typeof ICON_SHAPES): string {
  */
 export function firstFrameHtml(): string {
   return (
-    `<div style="display:flex;flex-direction:column;flex:1;background-color:#FFFFFF" data-testid="first-frame">` +
+    `<div style="display:flex;flex-direction:column;flex:1;background-color:${palette.background}" data-testid="first-frame">` +
     `<header data-testid="app-top-bar" style="display:flex;flex-direction:row;align-items:center;flex-shrink:0;` +
     `box-sizing:border-box;height:calc(${BAR_HEIGHT}px + env(safe-area-inset-top, 0px));` +
-    `padding-top:env(safe-area-inset-top, 0px);background-color:${THEME_COLOR}">` +
+    `padding-top:env(safe-area-inset-top, 0px);background-color:${palette.main}">` +
     idleBarIcon('menu') +
     `<div style="flex:1"></div>` +
     idleBarIcon('filter-list') +

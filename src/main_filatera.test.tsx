@@ -11,7 +11,7 @@ import * as SystemUI from 'expo-system-ui';
 import { AppRoot, prepareConfig } from './main_filatera';
 import { getPrefs } from './utils/preferences';
 import { settings } from './utils/settings';
-import { PRIMARY_COLOR } from './utils/theme';
+import { palette } from './utils/theme';
 import { RateMyApp } from './utils/rate_my_app';
 import { CA_MISSING_TEXT } from './utils/extra_ca_text';
 import { AppFailure } from './utils/http/failures';
@@ -135,7 +135,7 @@ describe('status bar before the shell', () => {
     render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
     await act(async () => undefined);
     const bar = within(screen.getByTestId('starting')).getByTestId('app-top-bar');
-    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ paddingTop: 24, backgroundColor: PRIMARY_COLOR });
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ paddingTop: 24, backgroundColor: palette.main });
     expect(within(bar).queryByLabelText('Back')).toBeNull();
   });
 
@@ -145,7 +145,7 @@ describe('status bar before the shell', () => {
     render(<AppRoot config={config} deps={{} as StartupDeps} renderShell={renderShell} />);
     await act(async () => undefined);
     const backdrop = within(screen.getByTestId('startup-error')).getByTestId('status-bar-backdrop');
-    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ height: 24, backgroundColor: PRIMARY_COLOR });
+    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ height: 24, backgroundColor: palette.main });
     // It is the view's first child, at the top edge.
     const host = screen.getByTestId('startup-error');
     expect(host.findAll((n) => n !== host && typeof n.type === 'string', { deep: false })[0]?.props.testID).toBe('status-bar-backdrop');

@@ -21,7 +21,7 @@ import {
   startupFailureText,
   type StartupDeps,
 } from './utils/startup';
-import { PRIMARY_COLOR } from './utils/theme';
+import { palette } from './utils/theme';
 import { showAlertMessage } from './widgets/dialogs';
 import { StartupError } from './widgets/startup_error';
 import { prepareFirstGallery } from './widgets/stamps_gallery';
@@ -50,7 +50,7 @@ export function prepareConfig(os: string = Platform.OS): AppConfigData {
   // Phones draw edge to edge: the bars of the main colour run under the
   // status bar, whose icons are white; the window behind is the main colour.
   setStatusBarStyle('light');
-  void SystemUI.setBackgroundColorAsync(PRIMARY_COLOR).catch(() => undefined);
+  void SystemUI.setBackgroundColorAsync(palette.main).catch(() => undefined);
   const rateMyApp = createRateMyApp(settings.applicationId);
   void rateMyApp.init().catch((e: unknown) => {
     console.log(`Rate prompt initialisation failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -161,13 +161,13 @@ export function AppRoot({ config, deps = defaultStartupDeps, started, renderShel
 function IdleBarIcon({ name }: { name: IconName }) {
   return (
     <View style={startStyles.idle}>
-      <Icon name={name} size={24} color="#FFFFFF" />
+      <Icon name={name} size={24} color={palette.onMain} />
     </View>
   );
 }
 
 const startStyles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1, backgroundColor: palette.background },
   idle: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', opacity: 0.5 },
 });
 

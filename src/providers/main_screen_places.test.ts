@@ -126,11 +126,13 @@ describe('showPlace', () => {
     const { mainScreen, resultCount } = await holders();
     await mainScreen.elasticSearch('castle');
     env.standin.addFault({ pattern: '/q/owl/$', kind: 'delay', delayMs: 300 });
-    void mainScreen.elasticSearch('owl');
+    const late = mainScreen.elasticSearch('owl');
     expect(mainScreen.status).toBe(FetchStatus.Loading);
     showPlace({ kind: 'search', query: 'castle' }, mainScreen, resultCount);
     expect([mainScreen.status, mainScreen.searchQuery]).toEqual([FetchStatus.FetchedSearch, 'castle']);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(mainScreen.searchQuery).toBe('castle');
+    // The late answer, once handled, changes nothing.
+    await late;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([mainScreen.status, mainScreen.searchQuery]).toEqual([FetchStatus.FetchedSearch, 'castle']);
   });
 });

@@ -577,14 +577,16 @@ describe('place, cancelling and the latest question', () => {
     expect([p.status, p.badStatusCode]).toEqual([FetchStatus.BadStatus, 503]);
     slow('/list/cat/stamps/year/1990/', 300);
     chooseYear(1990);
-    const asking = p.fetchResult();
+    const list = p.listUrl;
+    await p.fetchResult();
     await flush();
     expect(p.cancelPlace).toEqual({ kind: 'search', query: CASTLE });
     p.cancelLoading();
     expect([p.status, p.badStatusCode, p.searchQuery]).toEqual([FetchStatus.BadStatus, 503, CASTLE]);
-    await asking;
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(p.status).toBe(FetchStatus.BadStatus);
+    // The late answer lands in the cache; once it has, the screen is as it was.
+    while (!RequestCache.has(list)) await flush();
+    await flush();
+    expect([p.status, p.badStatusCode]).toEqual([FetchStatus.BadStatus, 503]);
   });
 
   it('shows the answer to the latest question, whichever answer comes last', async () => {
@@ -617,12 +619,13 @@ describe('place, cancelling and the latest question', () => {
     }
     const { p, pause } = create();
     await flush();
-    void p.elasticSearch(CASTLE);
+    const search = p.elasticSearch(CASTLE);
     if (!cached) expect(p.cancelPlace).toEqual({ kind: 'start' });
     pause.release();
     await until(p, (s) => s === FetchStatus.FetchedSearch, 'the hits');
     await settled(p);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await search;
+    await flush();
     expect([p.status, p.searchQuery]).toEqual([FetchStatus.FetchedSearch, CASTLE]);
   });
 });

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, Vie
 
 import { FavoritesProvider } from '../providers/favorites';
 import { useReadHolder } from '../providers/scope';
+import { palette } from '../utils/theme';
 import { AppBarButton, appBarTitleStyle, AppTopBar } from '../widgets/app_top_bar';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { FAVORITES_COLUMN_WIDTH, FavoriteItemsWidget } from '../widgets/favorite_items_grid';
@@ -120,12 +121,12 @@ export function FavoritesSearchBar({ onFilter }: { onFilter: (text: string) => v
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder="Search"
-            placeholderTextColor="rgba(255, 255, 255, 0.85)"
+            placeholderTextColor={palette.onMainHint}
             accessibilityLabel="Search favorites"
             editable={open}
             tabIndex={open ? 0 : -1}
-            selectionColor="#FFFFFF"
-            cursorColor="#FFFFFF"
+            selectionColor={palette.onMain}
+            cursorColor={palette.onMain}
             returnKeyType="done"
             enterKeyHint="done"
             submitBehavior="submit"
@@ -172,14 +173,14 @@ export function Favorites() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
   bar: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   place: { flex: 1, height: 40, justifyContent: 'center', overflow: 'hidden' },
   labelBox: { height: 40, justifyContent: 'center', alignSelf: 'stretch' },
   fieldBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center' },
   // Large bold text: white on the main colour is readable from there up.
   field: {
-    color: '#FFFFFF',
+    color: palette.onMain,
     fontSize: 20,
     fontWeight: '700',
     height: 40,
@@ -189,5 +190,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  fieldFocused: { borderBottomColor: 'rgba(255, 255, 255, 0.9)' },
+  fieldFocused: { borderBottomColor: palette.onMainFocusLine },
 });

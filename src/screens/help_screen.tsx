@@ -13,6 +13,7 @@ import {
 import { AppConfig } from '../app_config';
 import { getAppVersion } from '../utils/package_info';
 import type { AppVersionReader } from '../utils/package_info_types';
+import { palette } from '../utils/theme';
 import { AppTopBar } from '../widgets/app_top_bar';
 
 import { HELP_TITLE } from './help_route';
@@ -157,16 +158,16 @@ export function HelpScreen({ readVersion = getAppVersion }: HelpScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
   scroll: { flex: 1 },
   content: { alignItems: 'stretch', paddingBottom: 8, width: '100%', maxWidth: HELP_COLUMN_WIDTH, alignSelf: 'center' },
-  intro: { fontSize: 20, textAlign: 'center', marginHorizontal: 10, marginTop: 20, marginBottom: 10, color: '#000000' },
-  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#BDBDBD', marginHorizontal: 20 },
-  heading: { fontSize: 18, fontWeight: '700', marginHorizontal: 10, marginTop: 5, marginBottom: 10, color: '#000000' },
-  text: { fontSize: 16, margin: 10, color: '#000000' },
+  intro: { fontSize: 20, textAlign: 'center', marginHorizontal: 10, marginTop: 20, marginBottom: 10, color: palette.textBlack },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: palette.outline, marginHorizontal: 20 },
+  heading: { fontSize: 18, fontWeight: '700', marginHorizontal: 10, marginTop: 5, marginBottom: 10, color: palette.textBlack },
+  text: { fontSize: 16, margin: 10, color: palette.textBlack },
   about: { lineHeight: 24 },
   pictureBox: { alignItems: 'center' },
-  pictureFrame: { width: '100%', maxWidth: 360, borderWidth: 1, borderColor: '#E0E0E0' },
+  pictureFrame: { width: '100%', maxWidth: 360, borderWidth: 1, borderColor: palette.hairline },
   picture: { width: '100%', height: '100%' },
   margins50: { marginHorizontal: 50, marginVertical: 10 },
   margins40: { marginHorizontal: 40, marginVertical: 10 },
@@ -176,6 +177,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 10,
     marginVertical: 20,
-    color: '#000000',
+    color: palette.textBlack,
   },
 });

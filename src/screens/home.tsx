@@ -20,7 +20,7 @@ import { ShowResultsButtonProvider } from '../providers/showresults_button_provi
 import { HolderScope, type HolderClass, type HolderFactory } from '../providers/scope';
 import { StampCountProvider } from '../providers/stamp_count_provider';
 import type { StateHolder } from '../utils/state_holder';
-import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { DialogHost } from '../widgets/dialogs';
 import { galleryPicturesShown } from '../widgets/picture_order';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
@@ -48,10 +48,10 @@ export const appTheme: Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: PRIMARY_COLOR,
-    background: '#ffffff',
-    card: PRIMARY_COLOR,
-    text: '#000000',
+    primary: palette.main,
+    background: palette.background,
+    card: palette.main,
+    text: palette.textBlack,
   },
 };
 
@@ -61,7 +61,7 @@ export const appTheme: Theme = {
  */
 export const appBarOptions: NativeStackNavigationOptions = {
   headerShown: false,
-  contentStyle: { backgroundColor: '#ffffff' },
+  contentStyle: { backgroundColor: palette.background },
 };
 
 /**
@@ -159,8 +159,8 @@ const Stack = createNativeStackNavigator();
  * around them (the search field's is rounded).
  */
 export const FOCUS_RING_CSS =
-  `:focus-visible:not(input):not(textarea) { outline: 3px solid ${ACCENT_TEXT_COLOR} !important; ` +
-  `outline-offset: 1px; box-shadow: 0 0 0 1px #FFFFFF; }`;
+  `:focus-visible:not(input):not(textarea) { outline: 3px solid ${palette.accentText} !important; ` +
+  `outline-offset: 1px; box-shadow: 0 0 0 1px ${palette.onMain}; }`;
 
 function useBrowserChrome(): void {
   useEffect(() => {
@@ -174,7 +174,7 @@ function useBrowserChrome(): void {
       meta.setAttribute('name', 'theme-color');
       doc.head.appendChild(meta);
     }
-    meta.setAttribute('content', PRIMARY_COLOR);
+    meta.setAttribute('content', palette.main);
     if (!doc.getElementById('focus-ring')) {
       const style = doc.createElement('style');
       style.id = 'focus-ring';
@@ -264,5 +264,5 @@ export function Home({ routes = routeTable, holders = longLivedHolders }: HomePr
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

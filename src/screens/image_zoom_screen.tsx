@@ -6,6 +6,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 
 import { settings } from '../utils/settings';
 import { pop, useRouteArgs } from '../navigation/routes';
+import { palette } from '../utils/theme';
 import { AppTopBar } from '../widgets/app_top_bar';
 import { ScreenNotice } from '../widgets/screen_notice';
 import { IMAGE_ZOOM_TITLE } from './image_zoom_route';
@@ -381,7 +382,7 @@ export function ImageZoom() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: palette.background, overflow: 'hidden' },
   body: { flex: 1, overflow: 'hidden' },
   margin: { flex: 1, margin: ZOOM_MARGIN },
   area: { flex: 1 },

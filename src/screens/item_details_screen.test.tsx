@@ -6,12 +6,13 @@ import { FavoritesProvider } from '../providers/favorites';
 import { ItemdetailsProvider } from '../providers/item_details_provider';
 import { HolderScope } from '../providers/scope';
 import { StateHolder } from '../utils/state_holder';
+import { palette } from '../utils/theme';
 import { FetchStatus } from '../utils/enums';
 import { createRateMyApp } from '../utils/rate_my_app';
 import { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
 import { showRateMyAppIfNeeded } from '../widgets/rate_my_app_dialog';
 import { showToast } from '../widgets/toast';
-import { FAVORITE_HEART_COLOR, ItemDetailsPage } from './item_details_screen';
+import { ItemDetailsPage } from './item_details_screen';
 
 const mockArgs: { itemId?: unknown } = { itemId: 42 };
 jest.mock('../navigation/routes', () => ({
@@ -178,7 +179,7 @@ describe('ItemDetailsPage', () => {
     await act(async () => favorites.release!());
 
     expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
-    expect(screen.UNSAFE_getByProps({ name: 'favorite' }).props.color).toBe(FAVORITE_HEART_COLOR);
+    expect(screen.UNSAFE_getByProps({ name: 'favorite' }).props.color).toBe(palette.favorite);
     expect(showToast).toHaveBeenCalledWith('Added to favorites!');
 
     await act(async () => fireEvent.press(screen.getByTestId('favorite-toggle')));

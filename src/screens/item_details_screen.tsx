@@ -13,6 +13,7 @@ import { getPrefs, type Preferences } from '../utils/preferences';
 import { shareText } from '../utils/share_text';
 import { SiteUrls } from '../utils/site_urls';
 import { StateHolder } from '../utils/state_holder';
+import { palette } from '../utils/theme';
 import type { ItemDetailsViewModel } from '../viewModel/itemDetailsViewModel';
 import { APP_BAR_HEIGHT, AppBarButton, AppTopBar } from '../widgets/app_top_bar';
 import { Icon } from '../widgets/icons';
@@ -23,7 +24,6 @@ import { showToast } from '../widgets/toast';
 import { ITEM_DETAILS_TITLE } from './item_details_route';
 
 export { ITEM_DETAILS_TITLE };
-export const FAVORITE_HEART_COLOR = '#FF3B30';
 
 /** Stands in for the item holder while there is none (no valid id yet): observes nothing. */
 const NO_HOLDER = new StateHolder();
@@ -87,7 +87,7 @@ function FavoriteToggle({ isFavorite, busy, onPress }: FavoriteToggleProps) {
       <Icon
         name={isFavorite ? 'favorite' : 'favorite-border'}
         size={24}
-        color={isFavorite ? FAVORITE_HEART_COLOR : '#FFFFFF'}
+        color={isFavorite ? palette.favorite : palette.onMain}
         testID={isFavorite ? 'heart-favorite' : 'heart-not-favorite'}
       />
     </Pressable>
@@ -190,7 +190,7 @@ export function ItemDetailsPage(): React.JSX.Element {
   } else if (status === FetchStatus.Loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size={Platform.OS === 'ios' ? 'small' : 'large'} color="#5987B5" accessibilityLabel="Loading" />
+        <ActivityIndicator size={Platform.OS === 'ios' ? 'small' : 'large'} color={palette.main} accessibilityLabel="Loading" />
       </View>
     );
   } else {
@@ -235,11 +235,11 @@ export function ItemDetailsPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
   main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   band: { height: 100, paddingHorizontal: 20, justifyContent: 'center', alignSelf: 'stretch' },
-  statusText: { fontSize: 18, textAlign: 'center', color: '#000000' },
+  statusText: { fontSize: 18, textAlign: 'center', color: palette.textBlack },
   heart: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   heartSpace: { width: 48, height: APP_BAR_HEIGHT },
   pressed: { opacity: 0.6 },

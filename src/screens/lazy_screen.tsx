@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChunkLoadFailure, loadChunk } from '../utils/chunk_load';
+import { palette } from '../utils/theme';
 import { whenIdle } from '../utils/when_idle';
 import { AppTopBar } from '../widgets/app_top_bar';
 import { NewVersionNotice } from '../widgets/new_version_notice';
@@ -101,5 +102,5 @@ export function preloadScreens(components: readonly unknown[]): () => void {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, backgroundColor: palette.background },
 });

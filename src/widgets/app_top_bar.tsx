@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../navigation/routes';
 import { screenShown } from '../navigation/screen_focus';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { Icon } from './icons';
 
 /** The bar's own height, below the status bar. */
@@ -13,7 +13,7 @@ export const APP_BAR_HEIGHT = 56;
 
 /** Titles of every top bar: one size per platform, white and bold (readable on the main colour). */
 export function appBarTitleStyle(): TextStyle {
-  return { color: '#FFFFFF', fontSize: Platform.OS === 'ios' ? 17 : 20, fontWeight: '700' };
+  return { color: palette.onMain, fontSize: Platform.OS === 'ios' ? 17 : 20, fontWeight: '700' };
 }
 
 export interface AppTopBarProps {
@@ -68,7 +68,7 @@ export function AppBarButton({
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
       testID={testID}
     >
-      <Icon name={icon} size={24} color="#FFFFFF" />
+      <Icon name={icon} size={24} color={palette.onMain} />
       {children}
     </Pressable>
   );
@@ -142,7 +142,7 @@ export function AppTopBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: PRIMARY_COLOR, alignItems: 'center' },
+  bar: { backgroundColor: palette.main, alignItems: 'center' },
   row: { flex: 1, width: '100%', flexDirection: 'row', alignItems: 'center' },
   slot: { minWidth: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },

@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { openDialogCount } from './dialogs';
 import { Icon } from './icons';
 
@@ -100,7 +100,7 @@ export function useBackToTop(scrollToTop: () => void, list: () => unknown): Back
         style={styles.button}
         testID="back-to-top"
       >
-        <Icon name="keyboard-arrow-up" size={32} color="#FFFFFF" />
+        <Icon name="keyboard-arrow-up" size={32} color={palette.onMain} />
       </Pressable>
     ) : null,
   };
@@ -114,10 +114,10 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: palette.main,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ValueHolder } from '../utils/state_holder';
-import { ACCENT_TEXT_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { focusablesIn, keepTabInside } from './focus_trap';
 
 export type DialogRender = (close: () => void) => React.ReactNode;
@@ -202,7 +202,7 @@ export function showConnectionAlert(): Promise<void> {
 /** The box, title and text buttons of a Material dialog, shared by the app's dialogs. */
 export const materialDialogStyles = StyleSheet.create({
   box: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     borderRadius: 0,
     minWidth: 280,
     maxWidth: 560,
@@ -210,27 +210,27 @@ export const materialDialogStyles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 8,
     elevation: 24,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '500', color: palette.highEmphasisText, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: ACCENT_TEXT_COLOR, fontSize: 14, fontWeight: '500' },
+  buttonText: { color: palette.accentText, fontSize: 14, fontWeight: '500' },
 });
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { backgroundColor: palette.scrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  materialText: { fontSize: 16, color: '#00000099', marginBottom: 16 },
-  iosBox: { backgroundColor: '#f2f2f2', borderRadius: 14, width: 270, overflow: 'hidden' },
+  materialText: { fontSize: 16, color: palette.mediumEmphasisText, marginBottom: 16 },
+  iosBox: { backgroundColor: palette.iosAlert, borderRadius: 14, width: 270, overflow: 'hidden' },
   iosContent: { paddingTop: 19, paddingBottom: 19, paddingHorizontal: 16, alignItems: 'center' },
   iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 4 },
   iosText: { fontSize: 13, textAlign: 'center' },
-  iosDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#3c3c4349' },
+  iosDivider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.iosAlertDivider },
   iosButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  iosButtonText: { fontSize: 17, color: '#007aff' },
+  iosButtonText: { fontSize: 17, color: palette.iosAlertButton },
 });

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOneEntry, whenHistorySettled } from '../utils/browser_history';
 import { browserWindow } from '../utils/browser_window';
+import { palette } from '../utils/theme';
 import { closeTopDialog, openDialogCount } from './dialogs';
 import { keepTabInside } from './focus_trap';
 
@@ -406,13 +407,13 @@ function useSwipeToClose(
 const WEB_PANEL = { outlineStyle: 'none', touchAction: 'pan-y' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: palette.scrim },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: palette.background,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     elevation: 16,

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../utils/theme';
 import { NetworkImageWidget } from './network_image_widget';
 
 const CHECKMARK = require('../../assets/checkmark.png');
@@ -41,6 +42,6 @@ export function FavoriteImageWidget({ pictureId, marker }: FavoriteImageWidgetPr
 
 const styles = StyleSheet.create({
   box: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.shade },
   check: { position: 'absolute', width: 40, height: 40 },
 });

@@ -17,7 +17,7 @@ import { useHolder, useValueHolder } from '../providers/scope';
 import { checkConnection } from '../utils/connection';
 import { FavoritesUpdaterStatus } from '../utils/enums';
 import { FavoritesUpdater } from '../utils/favorites_updater';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { useBackToTop } from './back_to_top';
 import { keyboardDismissOnDrag } from './dismiss_keyboard_area';
 import { FavoriteImageWidget } from './favorite_image';
@@ -154,7 +154,7 @@ export function FavoriteItemsWidget() {
     case FavoritesUpdaterStatus.updating:
       body = (
         <View style={styles.centre} accessibilityLiveRegion="polite">
-          <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+          <ActivityIndicator size="large" color={palette.main} />
           <View style={styles.gap} />
           <Text style={styles.updating}>{UPDATING_TEXT}</Text>
         </View>
@@ -181,8 +181,8 @@ const styles = StyleSheet.create({
   list: { flex: 1, width: '100%', maxWidth: FAVORITES_COLUMN_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   gap: { height: 20 },
-  updating: { color: '#757575', fontSize: 20, fontWeight: '400' },
-  message: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  updating: { color: palette.hintText, fontSize: 20, fontWeight: '400' },
+  message: { fontSize: 16, textAlign: 'center', color: palette.textBlack },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
@@ -191,10 +191,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 4,
   },
-  pressed: { backgroundColor: '#EEF3F8' },
-  focused: { outlineColor: PRIMARY_COLOR, outlineWidth: 2, outlineStyle: 'solid' } as object,
+  pressed: { backgroundColor: palette.pressedTint },
+  focused: { outlineColor: palette.main, outlineWidth: 2, outlineStyle: 'solid' } as object,
   thumb: { width: THUMB, height: THUMB },
   texts: { flex: 1, marginLeft: 16, justifyContent: 'center' },
-  name: { fontSize: 14, fontWeight: '700', textAlign: 'left', color: '#000000' },
-  country: { fontSize: 13, fontWeight: '400', color: '#616161', lineHeight: 20 },
+  name: { fontSize: 14, fontWeight: '700', textAlign: 'left', color: palette.textBlack },
+  country: { fontSize: 13, fontWeight: '400', color: palette.mutedText, lineHeight: 20 },
 });

@@ -10,6 +10,7 @@ import { FavoritesProvider } from '../providers/favorites';
 import { useHolder, useValueHolder } from '../providers/scope';
 import { FavoritesUpdaterStatus } from '../utils/enums';
 import { FavoritesUpdater } from '../utils/favorites_updater';
+import { palette } from '../utils/theme';
 import { AppBarButton } from './app_top_bar';
 import { FAVORITES_COLUMN_WIDTH } from './favorite_items_grid';
 import { exportFavorites, importFavorites, shareFavoritesList, transferRunning } from './favorites_transfer';
@@ -147,15 +148,15 @@ const styles = StyleSheet.create({
     minWidth: 220,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.background,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   entry: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  pressed: { backgroundColor: '#EEF3F8' },
-  entryText: { fontSize: 16, color: '#000000de' },
-  entryOff: { color: '#00000061' },
+  pressed: { backgroundColor: palette.pressedTint },
+  entryText: { fontSize: 16, color: palette.highEmphasisText },
+  entryOff: { color: palette.disabledText },
 });

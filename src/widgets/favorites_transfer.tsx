@@ -27,7 +27,7 @@ import { getAppVersion } from '../utils/package_info';
 import { pickFile } from '../utils/pick_file';
 import { saveFile, saveWays, type SaveWay } from '../utils/save_file';
 import { shareText } from '../utils/share_text';
-import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { materialDialogStyles, showAlertMessage, showDialog } from './dialogs';
 import { useTwoRadioKeys } from './radio_keys';
 import { showToast } from './toast';
@@ -53,7 +53,7 @@ function ProgressDialog({ title, state, close }: { title: string; state: ValueHo
   }, [finished, close]);
   return (
     <View style={[materialDialogStyles.box, styles.progress]} role="dialog" aria-modal aria-label={title} testID="favorites-progress">
-      <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+      <ActivityIndicator size="large" color={palette.main} />
       <Text style={styles.progressText} accessibilityLiveRegion="polite">
         {total > 0 ? `${title}… ${groupDigits(done)} of ${groupDigits(total)}` : `${title}…`}
       </Text>
@@ -220,23 +220,23 @@ export async function shareFavoritesList(favorites: FavoritesProvider): Promise<
 
 const styles = StyleSheet.create({
   progress: { alignItems: 'center', paddingBottom: 24 },
-  progressText: { marginTop: 20, fontSize: 16, color: '#000000de', textAlign: 'center' },
+  progressText: { marginTop: 20, fontSize: 16, color: palette.highEmphasisText, textAlign: 'center' },
   choice: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10, maxWidth: 480 },
   radio: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#0000008a',
+    borderColor: palette.radioRing,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 2,
     marginRight: 16,
   },
-  radioOn: { borderColor: ACCENT_TEXT_COLOR },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ACCENT_TEXT_COLOR },
+  radioOn: { borderColor: palette.accentText },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accentText },
   choiceTexts: { flexShrink: 1 },
-  choiceTitle: { fontSize: 16, color: '#000000de' },
-  choiceDetail: { fontSize: 14, color: '#00000099', marginTop: 2 },
+  choiceTitle: { fontSize: 16, color: palette.highEmphasisText },
+  choiceDetail: { fontSize: 14, color: palette.mediumEmphasisText, marginTop: 2 },
   actions: { marginTop: 8 },
 });

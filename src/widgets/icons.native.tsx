@@ -5,12 +5,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { View } from 'react-native';
 
+import { palette } from '../utils/theme';
 import type { IconProps } from './icons_types';
 
 export type { IconName } from './icon_shapes';
 
 /** One icon, decorative: the control around it carries the accessible label. */
-export function Icon({ name, size = 24, color = '#000000', style, testID }: IconProps) {
+export function Icon({ name, size = 24, color = palette.textBlack, style, testID }: IconProps) {
   return (
     <View style={style} testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <MaterialIcons name={name} size={size} color={color} />

@@ -5,13 +5,14 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../utils/theme';
 import { ICON_SHAPES } from './icon_shapes';
 import type { IconProps } from './icons_types';
 
 export type { IconName } from './icon_shapes';
 
 /** One icon, decorative: the control around it carries the accessible label. */
-export function Icon({ name, size = 24, color = '#000000', style, testID }: IconProps) {
+export function Icon({ name, size = 24, color = palette.textBlack, style, testID }: IconProps) {
   return (
     <View
       style={[styles.box, { width: size, height: size }, style]}

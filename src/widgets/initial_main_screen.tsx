@@ -18,7 +18,7 @@ import { useHolder, useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { FetchStatus } from '../utils/enums';
 import type { MainScreenPlace } from '../utils/main_screen_places';
-import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
 import { showDialog } from './dialogs';
 import { DismissKeyboardArea } from './dismiss_keyboard_area';
@@ -60,7 +60,7 @@ function MainScreenLoading({ cancelable, onCancel }: { cancelable: boolean; onCa
   }, [cancelable]);
   return (
     <View style={styles.loading} testID="main-loading">
-      <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+      <ActivityIndicator size="large" color={palette.main} />
       {late && cancelable ? (
         <Pressable accessibilityRole="button" hitSlop={8} onPress={onCancel} style={styles.cancel} testID="cancel-loading">
           <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
@@ -354,15 +354,15 @@ export function InitialMainScreen({ trackingDeps = defaultTrackingDeps }: Initia
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  frame: { flex: 1, backgroundColor: palette.background, overflow: 'hidden' },
   body: { flex: 1 },
   loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
   cancel: { marginTop: 24, paddingHorizontal: 16, paddingVertical: 8 },
-  cancelText: { fontSize: 18, color: ACCENT_TEXT_COLOR },
-  explainBox: { backgroundColor: '#F2F2F2', borderRadius: 14, width: 270, overflow: 'hidden' },
+  cancelText: { fontSize: 18, color: palette.accentText },
+  explainBox: { backgroundColor: palette.iosAlert, borderRadius: 14, width: 270, overflow: 'hidden' },
   explainTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 19, marginHorizontal: 16 },
   explainText: { fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 19, marginHorizontal: 16 },
-  explainDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#3C3C4349' },
+  explainDivider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.iosAlertDivider },
   explainButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  explainButtonText: { fontSize: 17, color: '#007AFF' },
+  explainButtonText: { fontSize: 17, color: palette.iosAlertButton },
 });

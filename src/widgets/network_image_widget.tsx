@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PICTURE_SLUG, pictureUrl, type PictureSize } from '../utils/picture_address';
+import { palette } from '../utils/theme';
 import { usePictureOrder } from './picture_order';
 
 export { PICTURE_BLURHASH } from '../utils/picture_placeholder';
@@ -114,12 +115,12 @@ const styles = StyleSheet.create({
   badge: {
     aspectRatio: 1,
     borderRadius: 9999,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: palette.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeAcross: { width: '100%', maxHeight: '100%' },
   badgeUp: { height: '100%', maxWidth: '100%' },
   // White on the translucent black reads well enough only as large text: bold from 18.66 px.
-  badgeText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700', textAlign: 'center' },
+  badgeText: { color: palette.onDark, fontSize: 19, fontWeight: '700', textAlign: 'center' },
 });

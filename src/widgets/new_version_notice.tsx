@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChunkLoadFailure, loadChunk, reloadPage } from '../utils/chunk_load';
+import { palette } from '../utils/theme';
 import { NoticeButton } from './screen_notice';
 
 /**
@@ -45,6 +46,6 @@ export function lazyWithRetry<P extends object>(
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121', textAlign: 'center', marginBottom: 8 },
-  text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 20, maxWidth: 420 },
+  title: { fontSize: 18, fontWeight: '600', color: palette.text, textAlign: 'center', marginBottom: 8 },
+  text: { fontSize: 16, color: palette.secondaryText, textAlign: 'center', marginBottom: 20, maxWidth: 420 },
 });

@@ -6,7 +6,7 @@ import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { useHolder, useValueHolder } from '../providers/scope';
 import { push } from '../navigation/routes';
 import { FetchStatus } from '../utils/enums';
-import { ACCENT_TEXT_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { galleryPicturesShown, PictureOrderScope, type PictureOrder } from './picture_order';
 import { useGridLayout } from './stamp_grid';
 import { FIXED_GRID_SIDE_PADDING, FixedStampGrid, gallerySize, type GridRow } from './stamps_gallery';
@@ -75,7 +75,7 @@ export function NewlyAddedMain() {
 const styles = StyleSheet.create({
   errorBox: { height: 100, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   errorText: { textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#9E9E9E', marginHorizontal: 20 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider, marginHorizontal: 20 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingRight: 15,
   },
-  title: { fontSize: 22, fontWeight: '500', color: '#212121' },
-  seeAll: { fontSize: 18, fontWeight: '400', color: ACCENT_TEXT_COLOR },
+  title: { fontSize: 22, fontWeight: '500', color: palette.text },
+  seeAll: { fontSize: 18, fontWeight: '400', color: palette.accentText },
   grid: { paddingHorizontal: FIXED_GRID_SIDE_PADDING, paddingTop: 15, paddingBottom: 20 },
 });

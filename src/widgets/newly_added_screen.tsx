@@ -6,7 +6,7 @@ import { useRouteArgs } from '../navigation/routes';
 import { NewlyAddedProvider } from '../providers/newly_added_provider';
 import { useHolder } from '../providers/scope';
 import { FetchStatus } from '../utils/enums';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
 import { errorStyles } from './error_widgets/error_main_screen';
 import { StampGrid, type StampCell } from './stamp_grid';
@@ -76,7 +76,7 @@ function NewlyAddedFromHolder() {
     case FetchStatus.Loading:
       return (
         <View style={styles.loading} testID="newly-added-loading">
-          <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+          <ActivityIndicator size="large" color={palette.main} />
         </View>
       );
     case FetchStatus.NoInternet:
@@ -100,8 +100,8 @@ function NewlyAddedFromHolder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
+  list: { flex: 1, backgroundColor: palette.background },
   // 10 in from the rows' side space.
   count: { fontSize: 16, marginHorizontal: SIDE_PADDING + 10, marginVertical: 20 },
   loading: { height: 300, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openExternal } from '../utils/launch_url';
 import type { RateMyApp, RateMyAppAnswer } from '../utils/rate_my_app';
-import { ACCENT_TEXT_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { materialDialogStyles, showDialog } from './dialogs';
 
 export const RATE_TITLE = 'Rate this app';
@@ -95,9 +95,9 @@ export async function showRateMyAppIfNeeded(
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: '#000000b3', marginBottom: 16 },
+  text: { fontSize: 16, color: palette.rateText, marginBottom: 16 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonActive: { backgroundColor: '#3d6a991f' },
-  buttonText: { color: ACCENT_TEXT_COLOR, fontSize: 14, fontWeight: '700' },
+  buttonActive: { backgroundColor: palette.accentPressed },
+  buttonText: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureDetail } from '../utils/http/failures';
+import { palette } from '../utils/theme';
 import { AppTopBar } from './app_top_bar';
 import { ScreenNotice } from './screen_notice';
 
@@ -60,5 +61,5 @@ export class ScreenErrorBoundary extends React.Component<ScreenErrorBoundaryProp
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 
 export interface ScreenNoticeProps {
   /** One sentence: what the screen cannot show. */
@@ -42,16 +42,16 @@ export function NoticeButton({ label, onPress }: { label: string; onPress: () =>
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 18, textAlign: 'center', color: '#212121', marginBottom: 24, maxWidth: 480 },
+  text: { fontSize: 18, textAlign: 'center', color: palette.text, marginBottom: 24, maxWidth: 480 },
   button: {
     minHeight: 44,
     paddingHorizontal: 24,
     borderRadius: 4,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: palette.main,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
   // White on the main colour is readable as large text: bold from 18.66.
-  buttonText: { fontSize: 19, fontWeight: '700', color: '#FFFFFF' },
+  buttonText: { fontSize: 19, fontWeight: '700', color: palette.onMain },
 });

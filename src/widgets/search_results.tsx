@@ -12,7 +12,7 @@ import { useReadHolder } from '../providers/scope';
 import { failureDetail, failureKind, failureText } from '../utils/http/failures';
 import { ElasticSearchPagingRequest } from '../utils/paging_request';
 import { settings } from '../utils/settings';
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { DOTS_ONLY_SEARCH_TEXT, encodeSegment } from '../utils/url';
 import { showAlertMessage } from './dialogs';
 import { ResultsHeader } from './stamp_results';
@@ -103,7 +103,7 @@ export function SearchResults({ searchResults, searchQuery, fetchPage }: SearchR
           {pager.isLoading ? (
             <ActivityIndicator
               style={styles.progress}
-              color={PRIMARY_COLOR}
+              color={palette.main}
               size="large"
               testID="page-loading"
             />
@@ -128,6 +128,6 @@ export function SearchResults({ searchResults, searchQuery, fetchPage }: SearchR
 
 const styles = StyleSheet.create({
   progress: { marginTop: 15 },
-  more: { textAlign: 'center', fontSize: 16, marginTop: 20, color: '#212121' },
-  link: { color: '#1E63D6', textDecorationLine: 'underline' },
+  more: { textAlign: 'center', fontSize: 16, marginTop: 20, color: palette.text },
+  link: { color: palette.link, textDecorationLine: 'underline' },
 });

@@ -6,7 +6,7 @@ import { resetFilteredList } from '../providers/main_screen_places';
 import { useReadHolder } from '../providers/scope';
 import { ShowResultsButtonProvider } from '../providers/showresults_button_provider';
 import { isJsonInteger } from '../utils/json';
-import { ACCENT_TEXT_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { ElasticTextField } from './searchField/elastic_text_field';
 import { StampGrid, type StampCell } from './stamp_grid';
 
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 15,
   },
-  count: { fontSize: 18, fontWeight: '600', color: '#212121', flexShrink: 1 },
-  reset: { fontSize: 18, color: ACCENT_TEXT_COLOR },
+  count: { fontSize: 18, fontWeight: '600', color: palette.text, flexShrink: 1 },
+  reset: { fontSize: 18, color: palette.accentText },
 });

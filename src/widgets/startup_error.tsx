@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { StatusBarBackdrop } from './status_bar_backdrop';
 
 /** A way to start other than trying again. */
@@ -55,14 +55,14 @@ function StartButton({ label, onPress, busy }: { label: string; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   // Bold text of 19 px and more in the main colour is large text, which it
   // is clear enough on white for (3.77:1).
-  title: { fontSize: 20, fontWeight: '700', color: PRIMARY_COLOR, marginBottom: 16, textAlign: 'center' },
-  text: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 24, maxWidth: 480 },
+  title: { fontSize: 20, fontWeight: '700', color: palette.main, marginBottom: 16, textAlign: 'center' },
+  text: { fontSize: 16, color: palette.startupErrorText, textAlign: 'center', marginBottom: 24, maxWidth: 480 },
   buttons: { alignSelf: 'stretch', alignItems: 'stretch', maxWidth: 320, width: '100%', marginHorizontal: 'auto' },
-  button: { backgroundColor: PRIMARY_COLOR, paddingHorizontal: 28, paddingVertical: 12, borderRadius: 4, marginBottom: 12, alignItems: 'center' },
+  button: { backgroundColor: palette.main, paddingHorizontal: 28, paddingVertical: 12, borderRadius: 4, marginBottom: 12, alignItems: 'center' },
   buttonBusy: { opacity: 0.6 },
-  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: '700' },
+  buttonText: { color: palette.onMain, fontSize: 19, fontWeight: '700' },
 });

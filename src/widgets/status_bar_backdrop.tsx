@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PRIMARY_COLOR } from '../utils/theme';
+import { palette } from '../utils/theme';
 
 /**
  * The main colour behind the status bar, for views drawn before the shell's
@@ -13,5 +13,5 @@ import { PRIMARY_COLOR } from '../utils/theme';
  */
 export function StatusBarBackdrop(): React.JSX.Element {
   const { top } = useSafeAreaInsets();
-  return <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: PRIMARY_COLOR }} />;
+  return <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: palette.main }} />;
 }

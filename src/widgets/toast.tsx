@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useValueHolder } from '../providers/scope';
 import { ValueHolder } from '../utils/state_holder';
+import { palette } from '../utils/theme';
 
 export interface ToastOptions {
   position?: 'center' | 'bottom';
@@ -89,11 +90,11 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', zIndex: 2000 },
   bottom: { alignItems: 'center', justifyContent: 'flex-end', zIndex: 2000 },
   box: {
-    backgroundColor: '#323232',
+    backgroundColor: palette.toast,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: '90%',
   },
-  text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  text: { color: palette.onDark, fontSize: 15, textAlign: 'center' },
 });

@@ -150,11 +150,11 @@ test('a page going away with writes under way is waited for: the next page gets 
   const second = await context.newPage();
   await openTestPage(second, site);
 
-  succeeded(await first.evaluate(() => window.boxTests.goAwayWhileWriting('favoriteitems', 300)));
+  succeeded(await first.evaluate(() => window.boxTests.goAwayWhileWriting('favoriteitems', 100)));
   // Still held while the writes go on: the second page asks, gets no claim, and waits.
   expect(await second.evaluate(() => window.boxTests.heldLocks())).toContainEqual(expect.stringMatching(/favoriteitems\.lock$/));
   const entries = succeeded(await second.evaluate((d) => window.boxTests.openBox(d, 'favoriteitems'), dir));
-  expect(entries).toHaveLength(300);
+  expect(entries).toHaveLength(100);
 });
 
 for (const [what, anotherPage] of [

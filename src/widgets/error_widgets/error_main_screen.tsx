@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { useReadHolder } from '../../providers/scope';
-import { PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 
 /** The raised button that takes the main screen back to its start content; the filters stay. */
 export function BackToMainScreenButton() {
@@ -37,22 +37,22 @@ export function ErrorMainScreen({ text }: { text: string }) {
 export const errorStyles = StyleSheet.create({
   column: { alignItems: 'center', paddingTop: 20, paddingBottom: 20 },
   textBox: { height: 100, paddingHorizontal: 20, alignSelf: 'stretch', justifyContent: 'center' },
-  text: { fontSize: 18, textAlign: 'center', color: '#212121' },
-  title: { fontSize: 20, fontWeight: '500', textAlign: 'center', color: '#212121', marginBottom: 10 },
-  line: { fontSize: 18, textAlign: 'center', color: '#212121', marginBottom: 20, paddingHorizontal: 20 },
+  text: { fontSize: 18, textAlign: 'center', color: palette.text },
+  title: { fontSize: 20, fontWeight: '500', textAlign: 'center', color: palette.text, marginBottom: 10 },
+  line: { fontSize: 18, textAlign: 'center', color: palette.text, marginBottom: 20, paddingHorizontal: 20 },
   button: {
     height: 40,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: palette.main,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 16, color: '#FFFFFF' },
+  buttonText: { fontSize: 16, color: palette.onMain },
 });

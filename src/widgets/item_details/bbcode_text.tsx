@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextS
 
 import { bbcodeRuns, type TextStyleFlags } from '../../utils/bbcode';
 import { BbcodeParts, PART_CHARS } from '../../utils/bbcode_parts';
-import { ACCENT_TEXT_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { LinkText } from './link_text';
 
 /** The styles of the pieces, one object per look, so the platform works each out once. */
@@ -122,8 +122,8 @@ export const BbcodeText = memo(function BbcodeText({ text, style, testID }: Bbco
 });
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, color: '#000000' },
+  text: { fontSize: 14, color: palette.textBlack },
   more: { alignSelf: 'flex-start', paddingVertical: 8 },
   pressed: { opacity: 0.6 },
-  moreText: { fontSize: 14, fontWeight: '700', color: ACCENT_TEXT_COLOR },
+  moreText: { fontSize: 14, fontWeight: '700', color: palette.accentText },
 });

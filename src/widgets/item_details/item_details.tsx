@@ -8,7 +8,7 @@ import { isJsonInteger } from '../../utils/json';
 import { openExternal } from '../../utils/launch_url';
 import type { Preferences } from '../../utils/preferences';
 import { SiteUrls } from '../../utils/site_urls';
-import { PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import type { ItemDetailsViewModel } from '../../viewModel/itemDetailsViewModel';
 import { Icon } from '../icons';
 import { useToastClearance } from '../toast';
@@ -26,10 +26,10 @@ export const ITEM_COLUMN_WIDTH = 960;
 const RICH_ROWS = new Set(['Perforation', 'Description']);
 
 export const ACCURACY_COLORS = {
-  low: '#C62828',
-  medium: '#795548',
-  high: '#2E7D32',
-  other: '#000000',
+  low: palette.errorText,
+  medium: palette.accuracyMedium,
+  high: palette.positive,
+  other: palette.textBlack,
 } as const;
 
 /** The colour of an accuracy word: red for low, brown for medium, green for high, black otherwise. */
@@ -94,7 +94,7 @@ function CountryValue({ country, flagId }: { country: string; flagId: number | u
   return (
     <View style={styles.country}>
       {flagId === undefined ? null : failed ? (
-        <Icon name="error" size={22} color="#D32F2F" style={styles.flagGap} testID="flag-failed" />
+        <Icon name="error" size={22} color={palette.errorIcon} style={styles.flagGap} testID="flag-failed" />
       ) : (
         <Image
           source={{ uri: SiteUrls.flagPicture(flagId) }}
@@ -215,7 +215,7 @@ export function ItemDetails({ viewModel, itemId, preferences }: ItemDetailsProps
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
   scroll: { flex: 1 },
   // Rows stay readable in a wide window: the column keeps to a reading width.
   content: {
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     maxWidth: ITEM_COLUMN_WIDTH,
     alignSelf: 'center',
   },
-  title: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: '#000000', marginBottom: 8 },
+  title: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: palette.textBlack, marginBottom: 8 },
   gap: { height: 8 },
   picture: { width: '100%', marginVertical: 8 },
   rows: { marginTop: 8 },
@@ -234,25 +234,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: palette.hairline,
   },
   firstRow: { alignItems: 'center' },
-  label: { flex: 3, color: '#616161', fontSize: 14, paddingRight: 8 },
+  label: { flex: 3, color: palette.mutedText, fontSize: 14, paddingRight: 8 },
   valueCell: { flex: 5 },
-  value: { fontSize: 14, color: '#000000' },
+  value: { fontSize: 14, color: palette.textBlack },
   country: { flexDirection: 'row', alignItems: 'center' },
   flag: { width: 22, height: 22, marginRight: 5 },
   flagGap: { marginRight: 5 },
-  footer: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff' },
+  footer: { alignItems: 'center', paddingVertical: 10, backgroundColor: palette.background },
   button: {
     height: 60,
     borderRadius: 10,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: palette.main,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonPressed: { opacity: 0.8 },
   // White on the main colour reaches 3.77:1: readable as large text, bold
   // from 18.66, on the narrowest screens too.
-  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: '700', letterSpacing: 0.5 },
+  buttonText: { color: palette.onMain, fontSize: 19, fontWeight: '700', letterSpacing: 0.5 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { openExternal } from '../../utils/launch_url';
-import { ACCENT_TEXT_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 
 export interface LinkTextProps {
   /** An address this app built, or an http(s) address checked by the caller. */
@@ -54,7 +54,7 @@ export function LinkText({ href, children, style, label, standalone, testID }: L
 }
 
 const styles = StyleSheet.create({
-  link: { color: ACCENT_TEXT_COLOR, textDecorationLine: 'underline' },
+  link: { color: palette.accentText, textDecorationLine: 'underline' },
   // Padding around an inline text widens what takes a press without moving
   // a line: above and below it does not count in the line's height, and at
   // the sides the negative margins take back the room it would add. Placed,

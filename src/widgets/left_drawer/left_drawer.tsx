@@ -10,7 +10,7 @@ import { storeListingUrl, type OutsideApps } from '../../utils/outside_apps_type
 import { shareText } from '../../utils/share_text';
 import type { ShareOutcome } from '../../utils/share_text_types';
 import { resolveBase, settings } from '../../utils/settings';
-import { PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { Icon, type IconName } from '../icons';
 import { showToast } from '../toast';
 
@@ -61,7 +61,7 @@ function MenuEntry({ icon, title, onPress }: { icon: IconName; title: string; on
         focused && styles.focused,
       ]}
     >
-      <Icon name={icon} size={24} color="#FFFFFF" />
+      <Icon name={icon} size={24} color={palette.onMain} />
       <Text style={styles.title}>{title}</Text>
     </Pressable>
   );
@@ -123,13 +123,13 @@ export function LeftDrawer({ onClose, os = Platform.OS, apps = outsideApps, shar
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: PRIMARY_COLOR },
+  drawer: { flex: 1, backgroundColor: palette.main },
   list: { paddingBottom: 16 },
   top: { height: 30 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
-  focused: { outlineColor: '#FFFFFF', outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 } as object,
+  pressed: { backgroundColor: palette.onMainPressed },
+  focused: { outlineColor: palette.onMain, outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 } as object,
   // Large and bold: white on the main colour reads as large text only from 19 bold up.
-  title: { color: '#FFFFFF', fontSize: 19, fontWeight: '700', marginLeft: 32 },
-  divider: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 8 },
+  title: { color: palette.onMain, fontSize: 19, fontWeight: '700', marginLeft: 32 },
+  divider: { height: 1, backgroundColor: palette.onMain, marginVertical: 8 },
 });

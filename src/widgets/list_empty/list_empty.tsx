@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { palette } from '../../utils/theme';
 import { ElasticTextField } from '../searchField/elastic_text_field';
 
 /** A filtered list without stamps. */
@@ -27,7 +28,7 @@ export function ElasticSearchEmpty() {
 }
 
 export const emptyStyles = StyleSheet.create({
-  text: { fontSize: 18, textAlign: 'center', color: '#212121', paddingHorizontal: 20 },
+  text: { fontSize: 18, textAlign: 'center', color: palette.text, paddingHorizontal: 20 },
   first: { marginTop: 30 },
   hint: { marginTop: 10 },
 });

@@ -6,6 +6,7 @@ import { useHolder, useValueHolder } from '../../providers/scope';
 import { checkConnection } from '../../utils/connection';
 import { FetchStatus } from '../../utils/enums';
 import { activeFilterCount, UrlManager } from '../../utils/filters';
+import { palette } from '../../utils/theme';
 import { AppBarButton } from '../app_top_bar';
 import { showConnectionAlert } from '../dialogs';
 
@@ -72,9 +73,9 @@ const styles = StyleSheet.create({
     minWidth: 24,
     padding: 5,
     borderRadius: 12,
-    backgroundColor: '#FFC107',
+    backgroundColor: palette.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#000000', fontSize: 11, fontWeight: '700', lineHeight: 14 },
+  badgeText: { color: palette.textBlack, fontSize: 11, fontWeight: '700', lineHeight: 14 },
 });

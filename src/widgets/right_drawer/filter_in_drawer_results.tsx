@@ -6,7 +6,7 @@ import { DrawerFilterProvider } from '../../providers/drawer_filters_provider';
 import { useObserve } from '../../providers/scope';
 import { ActionTypes } from '../../utils/actions';
 import { FetchStatus } from '../../utils/enums';
-import { PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { useFilterDrawer } from './drawer_context';
 import { SelectedActionListDrawer, type OnSelect } from './selected_action_list_drawer';
 import { ValuePageHeader } from './value_page_parts';
@@ -63,7 +63,7 @@ export function FilterInDrawerResults({ kind, onSelect, onBack }: FilterInDrawer
         <View style={styles.page}>
           <ValuePageHeader title={valuePageTitle(kind)} onBack={onBack} />
           <View style={styles.center} role="progressbar" aria-label={`Loading ${valuePageTitle(kind).toLowerCase()}`}>
-            <ActivityIndicator size="large" color={PRIMARY_COLOR} testID="value-page-loading" />
+            <ActivityIndicator size="large" color={palette.main} testID="value-page-loading" />
           </View>
         </View>
       );
@@ -109,24 +109,24 @@ function ErrorPanel({ text, onOk }: { text: string; onOk: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fallback: { fontSize: 16, color: '#212121' },
+  fallback: { fontSize: 16, color: palette.text },
   panel: {
     marginHorizontal: 20,
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.background,
     padding: 20,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 8,
   },
-  panelTitle: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
-  panelText: { fontSize: 16, color: '#424242' },
+  panelTitle: { fontSize: 20, fontWeight: '500', color: palette.text, marginBottom: 12 },
+  panelText: { fontSize: 16, color: palette.secondaryText },
   panelActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   panelButton: { minWidth: 64, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  panelButtonText: { fontSize: 15, fontWeight: '700', color: '#3D6A99' },
+  panelButtonText: { fontSize: 15, fontWeight: '700', color: palette.accentText },
 });

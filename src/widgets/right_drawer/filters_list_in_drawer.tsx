@@ -18,7 +18,7 @@ import { ShowResultsButtonProvider } from '../../providers/showresults_button_pr
 import type { ActionTypes } from '../../utils/actions';
 import { checkConnection } from '../../utils/connection';
 import { UrlManager } from '../../utils/filters';
-import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { showConnectionAlert } from '../dialogs';
 import { Icon } from '../icons';
 import { isRepeatTap } from '../taps';
@@ -44,7 +44,7 @@ export function CloseFiltersIconButton({ onPress }: { onPress: () => void }) {
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
       testID="close-filters"
     >
-      <Icon name="close" size={24} color="#212121" />
+      <Icon name="close" size={24} color={palette.text} />
     </Pressable>
   );
 }
@@ -201,7 +201,7 @@ export function FiltersListInDrawer({ openKind, afterReset, showResults }: Filte
               style={({ pressed }) => [styles.scrollDownButton, pressed && styles.pressed]}
               testID="scroll-down"
             >
-              <Icon name="keyboard-arrow-down" size={28} color="#FFFFFF" />
+              <Icon name="keyboard-arrow-down" size={28} color={palette.onMain} />
             </Pressable>
           </Animated.View>
         )}
@@ -242,20 +242,20 @@ function KindRow({ kind, onPress }: { kind: ActionTypes; onPress: () => void }) 
           </Text>
         )}
       </View>
-      <Icon name="arrow-forward-ios" size={16} color="#616161" />
+      <Icon name="arrow-forward-ios" size={16} color={palette.mutedText} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '500', color: '#212121' },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '500', color: palette.text },
   reset: { minWidth: 64, height: 48, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  resetText: { fontSize: 16, color: ACCENT_TEXT_COLOR, fontWeight: '500' },
+  resetText: { fontSize: 16, color: palette.accentText, fontWeight: '500' },
   pressed: { opacity: 0.6 },
-  divider: { height: 0.5, backgroundColor: '#9E9E9E', marginHorizontal: 10 },
+  divider: { height: 0.5, backgroundColor: palette.divider, marginHorizontal: 10 },
   listBox: { flex: 1 },
   row: {
     flexDirection: 'row',
@@ -264,20 +264,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  rowPressed: { backgroundColor: '#EEEEEE' },
+  rowPressed: { backgroundColor: palette.pressed },
   rowText: { flex: 1, marginRight: 8 },
-  rowTitle: { fontSize: 16, color: '#212121' },
-  rowSubtitle: { fontSize: 14, color: ACCENT_TEXT_COLOR, marginTop: 2 },
-  bottom: { paddingHorizontal: 10, paddingVertical: 15, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
+  rowTitle: { fontSize: 16, color: palette.text },
+  rowSubtitle: { fontSize: 14, color: palette.accentText, marginTop: 2 },
+  bottom: { paddingHorizontal: 10, paddingVertical: 15, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.hairline },
   scrollDown: { position: 'absolute', alignSelf: 'center', bottom: 12 },
   scrollDownButton: {
     width: SCROLL_BUTTON_SIZE,
     height: SCROLL_BUTTON_SIZE,
     borderRadius: SCROLL_BUTTON_SIZE / 2,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: palette.main,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

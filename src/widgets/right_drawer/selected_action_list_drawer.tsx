@@ -3,7 +3,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderI
 
 import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
-import { ACCENT_TEXT_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { DismissKeyboardArea } from '../dismiss_keyboard_area';
 import { Icon } from '../icons';
 import { isRepeatTap } from '../taps';
@@ -108,16 +108,16 @@ const ValueRowView = memo(function ValueRowView({
         </Text>
         {counted !== '' && <Text style={styles.count}>{counted}</Text>}
       </View>
-      {checked && <Icon name="check" size={22} color="#212121" testID="value-checked" />}
+      {checked && <Icon name="check" size={22} color={palette.text} testID="value-checked" />}
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
   row: { height: VALUE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  rowPressed: { backgroundColor: '#EEEEEE' },
+  rowPressed: { backgroundColor: palette.pressed },
   rowText: { flex: 1, flexDirection: 'row', alignItems: 'baseline', marginRight: 8 },
-  label: { fontSize: 17, color: '#212121', flexShrink: 1 },
-  count: { fontSize: 16, color: ACCENT_TEXT_COLOR, flexShrink: 0 },
+  label: { fontSize: 17, color: palette.text, flexShrink: 1 },
+  count: { fontSize: 16, color: palette.accentText, flexShrink: 0 },
 });

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useHolder } from '../../providers/scope';
 import { ShowResultsButtonProvider } from '../../providers/showresults_button_provider';
 import { FetchStatus } from '../../utils/enums';
-import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 
 export const SELECT_FILTERS_TEXT = 'Select filters \u261D\uFE0F';
 export const ADD_MORE_FILTERS_TEXT = 'Add more filters!';
@@ -12,8 +12,6 @@ export const NO_INTERNET_TEXT = 'No internet';
 export const SOMETHING_WENT_WRONG_TEXT = 'Something went wrong';
 
 const MAX_SHOWN = 500;
-const BLUE_TEXT = ACCENT_TEXT_COLOR;
-const RED_TEXT = '#C62828';
 
 /** The text of the show-results button: "Show 1 item", "Show 0 item", "Show 2 items". */
 export function showResultsText(count: number): string {
@@ -91,39 +89,39 @@ export function ShowResultsArea({ onShowResults }: { onShowResults: () => void }
   const count = provider.itemCount;
   switch (provider.status) {
     case FetchStatus.Initial:
-      return <FiltersLabel text={SELECT_FILTERS_TEXT} color={BLUE_TEXT} />;
+      return <FiltersLabel text={SELECT_FILTERS_TEXT} color={palette.accentText} />;
     case FetchStatus.Selected:
       return count >= 1 && count <= MAX_SHOWN ? (
         <ShowResultsButton onPressed={onShowResults} count={count} />
       ) : (
-        <FiltersLabel text={ADD_MORE_FILTERS_TEXT} color={RED_TEXT} />
+        <FiltersLabel text={ADD_MORE_FILTERS_TEXT} color={palette.errorText} />
       );
     case FetchStatus.TooManyItems:
-      return <FiltersLabel text={ADD_MORE_FILTERS_TEXT} color={RED_TEXT} />;
+      return <FiltersLabel text={ADD_MORE_FILTERS_TEXT} color={palette.errorText} />;
     case FetchStatus.Fetched:
       return <ShowResultsButton onPressed={onShowResults} count={count} />;
     case FetchStatus.Loading:
       return <LoadingIndicatorInFilters />;
     case FetchStatus.NoInternet:
-      return <FiltersLabel text={NO_INTERNET_TEXT} color={RED_TEXT} />;
+      return <FiltersLabel text={NO_INTERNET_TEXT} color={palette.errorText} />;
     default:
-      return <FiltersLabel text={SOMETHING_WENT_WRONG_TEXT} color={RED_TEXT} />;
+      return <FiltersLabel text={SOMETHING_WENT_WRONG_TEXT} color={palette.errorText} />;
   }
 }
 
 const styles = StyleSheet.create({
   labelBox: { width: '100%', height: 35, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 18, fontWeight: '500', textAlign: 'center' },
-  shimmerBox: { width: '100%', height: 35, backgroundColor: '#E0E0E0', overflow: 'hidden', borderRadius: 4 },
-  shimmerBand: { position: 'absolute', top: 0, bottom: 0, backgroundColor: '#F5F5F5' },
+  shimmerBox: { width: '100%', height: 35, backgroundColor: palette.shimmer, overflow: 'hidden', borderRadius: 4 },
+  shimmerBand: { position: 'absolute', top: 0, bottom: 0, backgroundColor: palette.shimmerHighlight },
   button: {
     width: '100%',
     height: 40,
     borderRadius: 10,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: palette.main,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -131,5 +129,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   // White on the main colour reaches 3.77:1: readable as large text, bold from 18.66.
-  buttonText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },
+  buttonText: { color: palette.onMain, fontSize: 19, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { Icon } from '../icons';
 import { useTwoRadioKeys } from '../radio_keys';
 
@@ -20,7 +20,7 @@ export function ValuePageHeader({ title, onBack }: { title: string; onBack: () =
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         testID="value-page-back"
       >
-        <Icon name="arrow-back" size={24} color={PRIMARY_COLOR} />
+        <Icon name="arrow-back" size={24} color={palette.main} />
       </Pressable>
       <Text style={styles.title} role="heading" aria-level={2} numberOfLines={1}>
         {title}
@@ -58,7 +58,7 @@ export function SearchBox({ value, onChange, placeholder, label, maxLength, font
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
-      placeholderTextColor="#757575"
+      placeholderTextColor={palette.hintText}
       accessibilityLabel={label}
       maxLength={maxLength}
       autoCorrect={false}
@@ -133,24 +133,24 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, fontSize: 18, fontWeight: '500', color: '#212121', marginLeft: 4, marginRight: 52, textAlign: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: '500', color: palette.text, marginLeft: 4, marginRight: 52, textAlign: 'center' },
   tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 8, paddingHorizontal: 10, paddingBottom: 8 },
   search: {
     flex: 1,
     height: 38,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.outline,
     borderRadius: 8,
     paddingHorizontal: 10,
-    color: '#000000',
+    color: palette.textBlack,
   },
-  searchFocused: { borderColor: ACCENT_TEXT_COLOR, borderWidth: 2, paddingHorizontal: 9 },
+  searchFocused: { borderColor: palette.accentText, borderWidth: 2, paddingHorizontal: 9 },
   toggles: { flexDirection: 'row' },
   toggle: { height: 38, borderRadius: 15, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   toggleGap: { marginRight: 6 },
   // White text of 14 needs the darker shade of the blue (5.6:1; the main colour gives 3.77:1).
-  toggleOn: { backgroundColor: ACCENT_TEXT_COLOR, borderColor: ACCENT_TEXT_COLOR },
-  toggleOff: { backgroundColor: '#FFFFFF', borderColor: '#BDBDBD' },
-  toggleText: { fontSize: 14, color: '#212121' },
-  toggleTextOn: { color: '#FFFFFF', fontWeight: '700' },
+  toggleOn: { backgroundColor: palette.accentText, borderColor: palette.accentText },
+  toggleOff: { backgroundColor: palette.background, borderColor: palette.outline },
+  toggleText: { fontSize: 14, color: palette.text },
+  toggleTextOn: { color: palette.onMain, fontWeight: '700' },
 });

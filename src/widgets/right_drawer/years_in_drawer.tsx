@@ -3,7 +3,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, type ListRenderItem } 
 
 import { ActionTypes } from '../../utils/actions';
 import { UrlManager } from '../../utils/filters';
-import { ACCENT_TEXT_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { DismissKeyboardArea } from '../dismiss_keyboard_area';
 import { Icon } from '../icons';
 import { isRepeatTap } from '../taps';
@@ -85,13 +85,13 @@ function YearCell({ row, checked, onSelect }: { row: YearRow; checked: boolean; 
         <Text style={styles.year}>{label}</Text>
         {counted !== '' && <Text style={styles.count}>{counted}</Text>}
       </Text>
-      {checked && <Icon name="check" size={18} color="#000000" testID="year-checked" />}
+      {checked && <Icon name="check" size={18} color={palette.textBlack} testID="year-checked" />}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
   grid: { paddingHorizontal: 10, paddingBottom: 10 },
   columns: { justifyContent: 'space-between', marginBottom: 8 },
   cell: {
@@ -99,15 +99,15 @@ const styles = StyleSheet.create({
     aspectRatio: 2.1,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
-    backgroundColor: '#FAFAFA',
+    borderColor: palette.hairline,
+    backgroundColor: palette.cell,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  cellPressed: { backgroundColor: '#EEEEEE' },
+  cellPressed: { backgroundColor: palette.pressed },
   cellText: { textAlign: 'center', flexShrink: 1 },
-  year: { fontSize: 18, color: '#212121' },
-  count: { fontSize: 12, color: ACCENT_TEXT_COLOR },
+  year: { fontSize: 18, color: palette.text },
+  count: { fontSize: 12, color: palette.accentText },
 });

@@ -5,7 +5,7 @@ import { MainScreenProvider } from '../../providers/main_screen_provider';
 import { useReadHolder } from '../../providers/scope';
 import { checkConnection } from '../../utils/connection';
 import { MAX_QUERY_LENGTH, MIN_QUERY_LENGTH } from '../../utils/main_screen_places';
-import { ACCENT_TEXT_COLOR, PRIMARY_COLOR } from '../../utils/theme';
+import { palette } from '../../utils/theme';
 import { showConnectionAlert } from '../dialogs';
 import { Icon } from '../icons';
 import { showToast } from '../toast';
@@ -70,7 +70,7 @@ export function ElasticTextField() {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder="Search"
-        placeholderTextColor="#8A8A8A"
+        placeholderTextColor={palette.searchFieldHint}
         maxLength={MAX_QUERY_LENGTH}
         autoCorrect={false}
         autoComplete="off"
@@ -92,7 +92,7 @@ export function ElasticTextField() {
         onPress={() => _sendSearchQuery(text)}
         testID="search-button"
       >
-        <Icon name="search" size={26} color={PRIMARY_COLOR} />
+        <Icon name="search" size={26} color={palette.main} />
       </Pressable>
     </View>
   );
@@ -110,14 +110,14 @@ const styles = StyleSheet.create({
     marginBottom: 5,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: '#C7C7C7',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.searchFieldOutline,
+    backgroundColor: palette.background,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 18,
     paddingRight: 8,
   },
-  focusedBox: { borderColor: ACCENT_TEXT_COLOR, borderWidth: 3, paddingLeft: 16, paddingRight: 6 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#212121' },
+  focusedBox: { borderColor: palette.accentText, borderWidth: 3, paddingLeft: 16, paddingRight: 6 },
+  input: { flex: 1, height: '100%', fontSize: 16, color: palette.text },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
