@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, typeInto, usesTouch, type AppServer, tapAt } from './fixtures';
-import {
-  countryWithCount,
-  openDrawer,
-  openKind,
-  options,
-  pickValue,
-  pickYear,
-  type YearRow,
-} from './support/drawer';
+import { countryWithCount, openDrawer, openKind, pickValue, pickYear, yearsOfCountry } from './support/drawer';
 import { afterFrames, watchNextClick } from './support/settled';
 
 const listRequests = (app: AppServer) => app.apiRequests().filter((p) => p.startsWith('/list/cat/stamps/') && !p.endsWith('/new/1'));
@@ -23,9 +15,7 @@ test.describe('filter drawer', () => {
     app,
   }) => {
     const country = await countryWithCount(app, 60, 500);
-    const years = (await options<YearRow>(app, 'years', `country/${country[0]}/`)).filter(
-      (r): r is [number, number] => typeof r[0] === 'number' && r[1] > 1,
-    );
+    const years = await yearsOfCountry(app, country[0]);
     const [year, yearCount] = years[0];
     const page = await openApp();
     app.standin.clearRequests();

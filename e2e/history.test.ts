@@ -7,7 +7,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 
 import { expect, pressAsUser, searchFor, tapAt, test, type AppServer } from './fixtures';
 import { chromiumLaunchOptions } from './support/browser';
-import { countryWithCount, openDrawer, openKind, options, pickValue, pickYear, showCountry, type YearRow } from './support/drawer';
+import { countryWithCount, openDrawer, openKind, pickValue, pickYear, showCountry, yearsOfCountry } from './support/drawer';
 
 const RESULTS = /^Search: \d+ stamps found$/;
 const count = (page: Page) => page.getByTestId('results-count');
@@ -74,9 +74,7 @@ test.describe('history', () => {
     browser,
   }) => {
     const country = await countryWithCount(app, 60, 500);
-    const years = (await options<YearRow>(app, 'years', `country/${country[0]}/`)).filter(
-      (r): r is [number, number] => typeof r[0] === 'number' && r[1] > 1,
-    );
+    const years = await yearsOfCountry(app, country[0]);
     const [year, yearCount] = years[0];
     const page = await openApp();
     // The year first: the address keeps the order of choice, which the list's request follows.

@@ -21,6 +21,12 @@ export async function countryWithCount(app: AppServer, min: number, max: number)
   return row;
 }
 
+/** The years of a country that hold more than one stamp, as [year, count], newest first as the service lists them. */
+export async function yearsOfCountry(app: AppServer, countryId: number | string): Promise<[number, number][]> {
+  const rows = await options<YearRow>(app, 'years', `country/${countryId}/`);
+  return rows.filter((r): r is [number, number] => typeof r[0] === 'number' && r[1] > 1);
+}
+
 /** Opens the drawer and waits until it has the keyboard's focus: from then on it takes Escape and Tab. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Filters, \d+ chosen$/ }).click();
