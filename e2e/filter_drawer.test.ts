@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, typeInto, usesTouch, type AppServer, tapAt } from './fixtures';
-import { countryWithCount, openDrawer, openKind, pickValue, pickYear, yearsOfCountry } from './support/drawer';
+import { countryWithCount, openDrawer, openKind, options, pickValue, pickYear, yearsOfCountry, type OptionRow } from './support/drawer';
 import { afterFrames, watchNextClick } from './support/settled';
 
 const listRequests = (app: AppServer) => app.apiRequests().filter((p) => p.startsWith('/list/cat/stamps/') && !p.endsWith('/new/1'));
@@ -187,6 +187,19 @@ test.describe('filter drawer', () => {
     const counts = names.slice(1).map((n) => Number(n.match(/\((\d+)\)$/)?.[1] ?? 0));
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
     expect(names.slice(1).every((n) => n.toLowerCase().includes('an'))).toBe(true);
+  });
+
+  test('names the catalogue sends with HTML entities read as letters: "C&ocirc;te d&#039;Ivoire" is "Côte d\'Ivoire"', async ({
+    openApp,
+    app,
+  }) => {
+    const row = (await options<OptionRow>(app, 'countries')).find((r) => r[1] === 'C&ocirc;te d&#039;Ivoire');
+    expect(row, 'a country whose name the catalogue sends entity-encoded').toBeDefined();
+    const page = await openApp();
+    await openDrawer(page);
+    await openKind(page, 'kind-Countries');
+    await typeInto(page, page.getByTestId('value-search'), 'c');
+    await expect(page.getByRole('button', { name: `Côte d'Ivoire (${row![2]})` })).toBeVisible();
   });
 
   test('the scroll-down button: none while the kinds fit; otherwise it scrolls to the end, hides there and shows again', async ({

@@ -6,6 +6,8 @@
 // imports to that platform's files: this module is what holds each form to
 // its interface. Nothing imports it.
 import * as gestureHandlerSetup from './gesture_handler_setup';
+import * as characterReference from './utils/character_reference';
+import type { CharacterReferenceModule } from './utils/character_reference_types';
 import * as connection from './utils/connection';
 import type { ConnectionModule } from './utils/connection_types';
 import * as documents from './utils/documents';
@@ -41,6 +43,7 @@ type Exactly<Interface, Module> = Interface & Record<Exclude<keyof Module, keyof
 export const platformModules = {
   // Run for its effect alone: it exports nothing on any platform.
   gestureHandlerSetup: gestureHandlerSetup satisfies Exactly<object, typeof gestureHandlerSetup>,
+  characterReference: characterReference satisfies Exactly<CharacterReferenceModule, typeof characterReference>,
   connection: connection satisfies Exactly<ConnectionModule, typeof connection>,
   documents: documents satisfies Exactly<DocumentsModule, typeof documents>,
   expoExtra: expoExtra satisfies Exactly<ExpoExtraModule, typeof expoExtra>,

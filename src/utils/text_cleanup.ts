@@ -1,4 +1,4 @@
-import { decodeHTMLStrict } from 'entities/decode';
+import { decodeCharacterReference } from './character_reference';
 
 function replaceAll(text: string, from: string, to: string): string {
   return text.split(from).join(to);
@@ -52,7 +52,7 @@ function jsonSafe(text: string): string {
 function decodeOtherEntities(text: string): string {
   return text.replace(CHARACTER_REFERENCE, (reference) => {
     if (reference === '&quot;' || reference === '&amp;') return reference;
-    const decoded = decodeHTMLStrict(reference);
+    const decoded = decodeCharacterReference(reference);
     return decoded === reference ? reference : jsonSafe(decoded);
   });
 }
