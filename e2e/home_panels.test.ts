@@ -8,9 +8,10 @@ import { afterFrames } from './support/settled';
 
 const NEWLY_ADDED = '/list/cat/stamps/new/1';
 
-/** The item ids the gallery shows, cell by cell. */
+/** The item ids the gallery shows, cell by cell, once it shows them. */
 async function galleryItemIds(page: Page): Promise<number[]> {
   const cells = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]');
+  await expect(cells.first()).toBeVisible();
   const ids = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
   return ids.map((id) => Number(id.replace('stamp-cell-', '')));
 }
@@ -103,9 +104,11 @@ test('a dropped newly-added request leaves the panel out, and it comes when the 
 
 test('offline, a tap on a sample shows the no-connection dialog and opens nothing', async ({ openApp, context }) => {
   const page = await openApp();
-  const [first] = await galleryItemIds(page);
+  const cells = page.getByTestId('stamp-gallery').locator('[data-testid^="stamp-cell-"]');
+  await expect(cells.first()).toBeVisible();
   await context.setOffline(true);
-  await page.getByTestId(`stamp-cell-${first}`).click();
+  // The first cell, whichever sample the gallery's tick has put there by now.
+  await cells.first().click();
   await expect(page.getByText('No internet connection')).toBeVisible();
   await expect(page.getByText('Please, check internet connection')).toBeVisible();
   expect(page.url()).not.toContain('item_details');
