@@ -89,8 +89,8 @@ test('the back arrow of "See all" is there offline, drawn without a picture requ
   const drawn = (await arrow.boundingBox())!;
   expect(drawn.width).toBeGreaterThan(10);
   expect(drawn.height).toBeGreaterThan(10);
-  // Stamp pictures are asked for (and fail offline); nothing else is a picture.
-  expect(pictures.filter((p) => !p.startsWith('/images/'))).toEqual([]);
+  // Stamp pictures are asked for (and fail offline), and the cells' placeholder may be; nothing else is a picture.
+  expect(pictures.filter((p) => !p.startsWith('/images/') && !/\/picture_placeholder\.[0-9a-f]+\.png$/.test(p))).toEqual([]);
 
   await pressAsUser(back);
   await expect(page.getByTestId('stamp-gallery')).toBeVisible();
