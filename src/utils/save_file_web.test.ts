@@ -1,14 +1,5 @@
+import { withNavigator } from '../../test/support/navigator';
 import { saveFile, saveWays } from './save_file.web';
-
-function withNavigator(nav: Record<string, unknown>, run: () => Promise<void>) {
-  const g = globalThis as { navigator?: unknown };
-  const saved = Object.getOwnPropertyDescriptor(g, 'navigator');
-  Object.defineProperty(g, 'navigator', { value: nav, configurable: true });
-  return run().finally(() => {
-    if (saved) Object.defineProperty(g, 'navigator', saved);
-    else delete g.navigator;
-  });
-}
 
 const CSV = { name: 'filatera-favourites-2026-12-21.csv', mimeType: 'text/csv' };
 

@@ -1,16 +1,5 @@
+import { withNavigator } from '../../test/support/navigator';
 import { shareText } from './share_text.web';
-
-type Nav = Record<string, unknown>;
-
-function withNavigator(nav: Nav | undefined, run: () => Promise<void>) {
-  const g = globalThis as { navigator?: unknown };
-  const saved = Object.getOwnPropertyDescriptor(g, 'navigator');
-  Object.defineProperty(g, 'navigator', { value: nav, configurable: true });
-  return run().finally(() => {
-    if (saved) Object.defineProperty(g, 'navigator', saved);
-    else delete g.navigator;
-  });
-}
 
 const ADDRESS = 'https://site.example/stamps/stamp/42';
 
