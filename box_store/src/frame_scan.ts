@@ -134,37 +134,48 @@ export interface FrameIndexData {
   errorAt: number;
 }
 
-/** The store's CRC-32 (zlib's: reflected polynomial 0xEDB88320), slice-by-8. */
+/**
+ * The store's CRC-32 (zlib's: reflected polynomial 0xEDB88320), slice-by-8.
+ * Long runs are read eight bytes at a time as two 32-bit words, in the
+ * machine's byte order, which the tables are made for on a little-endian
+ * machine (every platform the app runs on); elsewhere, a byte at a time.
+ */
 export function makeCrc32(): Crc32 {
-  const t = new Uint32Array(8 * 256);
+  const t = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
+    t[n] = c;
   }
   for (let n = 0; n < 256; n++) {
     let c = t[n];
     for (let s = 1; s < 8; s++) {
       c = t[c & 0xff] ^ (c >>> 8);
-      t[s * 256 + n] = c >>> 0;
+      t[s * 256 + n] = c;
     }
   }
+  const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
   return function crc32(bytes: Uint8Array, start: number, end: number, crc?: number): number {
     let c = ~(crc === undefined ? 0 : crc);
     let i = start;
-    const fast = end - ((end - i) & 7);
-    while (i < fast) {
-      const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ c;
-      c =
-        t[1792 + (a & 0xff)] ^
-        t[1536 + ((a >>> 8) & 0xff)] ^
-        t[1280 + ((a >>> 16) & 0xff)] ^
-        t[1024 + (a >>> 24)] ^
-        t[768 + bytes[i + 4]] ^
-        t[512 + bytes[i + 5]] ^
-        t[256 + bytes[i + 6]] ^
-        t[bytes[i + 7]];
-      i += 8;
+    if (littleEndian && end - i >= 64) {
+      const offset = bytes.byteOffset;
+      while (((offset + i) & 3) !== 0) c = t[(c ^ bytes[i++]) & 0xff] ^ (c >>> 8);
+      const words = new Int32Array(bytes.buffer, offset + i, ((end - i) >> 3) * 2);
+      for (let w = 0; w < words.length; w += 2) {
+        const a = words[w] ^ c;
+        const b = words[w + 1];
+        c =
+          t[1792 + (a & 0xff)] ^
+          t[1536 + ((a >>> 8) & 0xff)] ^
+          t[1280 + ((a >>> 16) & 0xff)] ^
+          t[1024 + (a >>> 24)] ^
+          t[768 + (b & 0xff)] ^
+          t[512 + ((b >>> 8) & 0xff)] ^
+          t[256 + ((b >>> 16) & 0xff)] ^
+          t[b >>> 24];
+      }
+      i += words.length * 4;
     }
     while (i < end) c = t[(c ^ bytes[i++]) & 0xff] ^ (c >>> 8);
     return ~c >>> 0;
