@@ -132,6 +132,8 @@ export interface FrameIndexData {
   error: number;
   errorArg: number;
   errorAt: number;
+  /** Set by a file system that read and indexed the file before its box was opened (the browser's). */
+  readAhead?: boolean;
 }
 
 /**

@@ -11,8 +11,8 @@ const OPFS_DIRECTORY = 'filatera';
 let fileSystem: OpfsFileSystem | undefined;
 
 // The file worker starts while the rest of the bundle loads, so it is ready
-// by the time start-up opens the boxes (and so are its helpers for a large
-// request cache).
+// by the time start-up opens the boxes, and a large request cache is being
+// read by then.
 if (opfsAvailable()) {
   fileSystem = new OpfsFileSystem();
   fileSystem.start(OPFS_DIRECTORY);

@@ -17,6 +17,7 @@
 // return whether anyone else held the lock meanwhile.
 import { BoxFile, BoxFileSystem, BoxLock, BoxLockedError } from '../files';
 import type { FrameIndexData } from '../frame_scan';
+import { DATA_EXT, LOCK_EXT } from '../store';
 import { OPFS_WORKER_SOURCE } from './opfs_worker';
 
 /** True when this browser can keep box files in the Origin Private File System. */
@@ -379,8 +380,10 @@ export class OpfsFileSystem implements BoxFileSystem {
   /**
    * Starts the worker now rather than on the first request: a worker takes
    * tens of milliseconds to start, which can pass while the page does other
-   * work. Given the directory whose boxes are about to open, it also starts
-   * the threads that will index a large data file there.
+   * work. Given the directory whose boxes are about to open, it also has the
+   * largest data file there (from 4 MB) read and indexed ahead, off the
+   * page, while the boxes' locks are taken; its box takes that index when it
+   * opens if the file is unchanged.
    */
   start(dir?: string): void {
     const client = this.worker();
@@ -423,7 +426,14 @@ export class OpfsFileSystem implements BoxFileSystem {
 
   async lock(path: string): Promise<BoxLock> {
     const lock = new OpfsLock(this.worker(), fileName(path));
-    if ((await lock.take()) === null) throw new BoxLockedError(path);
+    if ((await lock.take()) === null) {
+      // A data file read ahead for this box is let go at once: the tab that
+      // holds the box may want it.
+      this.worker()
+        .call('refused', { dataPath: fileName(path).slice(0, -LOCK_EXT.length) + DATA_EXT })
+        .catch(() => undefined);
+      throw new BoxLockedError(path);
+    }
     return lock;
   }
 

@@ -18,6 +18,11 @@
 // found into the index, which goes to the page with the pieces' bytes, each
 // moved, never copied.
 //
+// Reading ahead (`prepare`): as soon as the page says which directory's boxes
+// are about to open, the largest data file there is read and indexed in
+// helper threads while the boxes' locks are being taken, and its box takes
+// that index if the file has not changed since (see readAhead).
+//
 // Files: each `open` gets a file id. All ids of one path share one access
 // handle (a file can have only one), opened on first use and closed when the
 // last id of the path is closed. A rename or remove of an open file closes its
@@ -58,18 +63,54 @@ function mergeSpans(plan, scans) {
 function scanBuffers(s) {
   return [s.pos.buffer, s.len.buffer, s.hash.buffer, s.flags.buffer];
 }
+function indexBuffers(index) {
+  const buffers = index.pieces.map((b) => b.buffer);
+  for (const a of [index.piece, index.pos, index.offset, index.length, index.flags, index.live, index.table, index.adapted]) {
+    buffers.push(a.buffer);
+  }
+  return Array.from(new Set(buffers));
+}
 `;
 
-// A helper thread: reads a part of a file, or scans a span of a piece.
+// A helper thread: reads a part of a file, scans a span of a piece, or holds
+// a file's access handle for a read ahead (reading the file through it).
 const HELPER_SOURCE =
   SCANNING +
   String.raw`
+let held = null; // the access handle taken by 'hold'
 self.onmessage = async (event) => {
   const m = event.data;
   try {
     if (m.op === 'read') {
       const bytes = new Uint8Array(await m.file.slice(m.start, m.end).arrayBuffer());
       self.postMessage({ id: m.id, bytes }, [bytes.buffer]);
+    } else if (m.op === 'hold') {
+      // Takes the file's access handle, so that nothing else can change the
+      // file until 'release' (or until this thread ends), and reads its first
+      // m.size bytes through it in pieces, each a part of the answer, sent as
+      // soon as it is read.
+      held = await m.handle.createSyncAccessHandle();
+      try {
+        for (let i = 0, at = 0; at < m.size; i++) {
+          const bytes = new Uint8Array(Math.min(m.piece, m.size - at));
+          for (let done = 0; done < bytes.length; ) {
+            const n = held.read(bytes.subarray(done), { at: at + done });
+            if (n <= 0) throw new Error('The file ended while it was read.');
+            done += n;
+          }
+          at += bytes.length;
+          self.postMessage({ id: m.id, part: i, bytes }, [bytes.buffer]);
+        }
+      } catch (error) {
+        held.close();
+        held = null;
+        throw error;
+      }
+      self.postMessage({ id: m.id });
+    } else if (m.op === 'release') {
+      if (held !== null) held.close();
+      held = null;
+      self.postMessage({ id: m.id });
     } else {
       const scan = scanWhole(m.bytes, m.start, m.end);
       self.postMessage({ id: m.id, bytes: m.bytes, scan }, [m.bytes.buffer].concat(scanBuffers(scan)));
@@ -170,6 +211,9 @@ async function handleOf(fileId) {
   if (file.gone) throw fail('NotFoundError', 'The file was removed or replaced: ' + file.path);
   let handle = handles.get(file.path);
   if (handle === undefined) {
+    await handOver(file.path);
+    handle = handles.get(file.path);
+    if (handle !== undefined) return handle;
     const found = await lookUp(file.path, false);
     if (found === null) throw fail('NotFoundError', 'The file is missing: ' + file.path);
     handle = await accessHandle(found.file, 40);
@@ -237,6 +281,18 @@ let helpers = [];
 let helperUrl = null;
 let helperCalls = 0;
 let helpersIdle = null;
+// Indexes and reads ahead under way: the helpers are ended only once none is.
+let helpersBusy = 0;
+
+function helpersWanted() {
+  helpersBusy += 1;
+  clearTimeout(helpersIdle);
+}
+
+function helpersDone() {
+  helpersBusy -= 1;
+  if (helpersBusy === 0) helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+}
 
 function endHelpers() {
   for (const h of helpers) h.worker.terminate();
@@ -250,6 +306,7 @@ function helper(i) {
     h.worker.onmessage = (event) => {
       const m = event.data;
       const waiting = h.waiting.get(m.id);
+      if (m.part !== undefined) return waiting.onPart(m);
       h.waiting.delete(m.id);
       if (m.error !== undefined) waiting.reject(fail('Error', m.error));
       else waiting.resolve(m);
@@ -266,23 +323,23 @@ function helper(i) {
   return helpers[i];
 }
 
-function askHelper(i, message, transfer) {
-  const h = helper(i);
+function askHelper(i, message, transfer, onPart) {
+  return askOn(helper(i), message, transfer, onPart);
+}
+
+// onPart takes the parts of an answer that come before it.
+function askOn(h, message, transfer, onPart) {
   helperCalls += 1;
   const id = helperCalls;
   return new Promise((resolve, reject) => {
-    h.waiting.set(id, { resolve, reject });
+    h.waiting.set(id, { resolve, reject, onPart });
     h.worker.postMessage(Object.assign({ id }, message), transfer);
   });
 }
 
 // The index with every buffer it holds moved to the page.
 function movedIndex(index) {
-  const buffers = index.pieces.map((b) => b.buffer);
-  for (const a of [index.piece, index.pos, index.offset, index.length, index.flags, index.live, index.table, index.adapted]) {
-    buffers.push(a.buffer);
-  }
-  return new Moved(index, buffers);
+  return new Moved(index, indexBuffers(index));
 }
 
 // The helpers a file of this size is indexed with (1: none, it is indexed here).
@@ -321,39 +378,145 @@ async function indexFile(fileId, pieceBytes) {
     }
     return indexPieces(size, size === 0 ? 0 : 1, () => bytes, (plan, u) => scanWhole(plan.pieces[plan.spans[u]], plan.spans[u + 1], plan.spans[u + 2]));
   }
+  const snapshot = await (await lookUp(files.get(fileId).path, false)).file.getFile();
+  return indexSnapshot(snapshot, size, threads, pieceBytes);
+}
+
+// Scans span u of the plan in helper i: the piece's bytes move to the helper and back.
+function scanOnHelper(i, plan, u) {
+  const at = plan.spans[u];
+  const bytes = plan.pieces[at];
+  const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
+  return askHelper(i, message, [bytes.buffer]).then((m) => {
+    plan.pieces[at] = m.bytes;
+    return m.scan;
+  });
+}
+
+// Reads a snapshot of a file (a File of size bytes) in pieces and indexes it,
+// all in helper threads.
+async function indexSnapshot(snapshot, size, threads, pieceBytes) {
   const piece = pieceBytes > 0 ? Math.max(pieceBytes, Math.ceil(size / MAX_PIECES)) : Math.ceil(size / (threads * PIECES_PER_HELPER));
   const count = Math.ceil(size / piece);
-  const snapshot = await (await lookUp(files.get(fileId).path, false)).file.getFile();
   const range = (i) => [i * piece, Math.min(size, (i + 1) * piece)];
   const used = Math.min(threads, count);
-  clearTimeout(helpersIdle);
+  helpersWanted();
   try {
     const index = await indexPieces(
       size,
       count,
       (i) => askHelper(i % used, { op: 'read', file: snapshot, start: range(i)[0], end: range(i)[1] }, []).then((m) => m.bytes),
-      (plan, u) => {
-        // The piece's bytes move to the helper and back.
-        const at = plan.spans[u];
-        const bytes = plan.pieces[at];
-        const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
-        return askHelper((u / 3) % used, message, [bytes.buffer]).then((m) => {
-          plan.pieces[at] = m.bytes;
-          return m.scan;
-        });
-      },
+      (plan, u) => scanOnHelper((u / 3) % used, plan, u),
     );
-    helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+    helpersDone();
     return index;
   } catch (error) {
+    helpersDone();
     endHelpers();
     throw error;
   }
 }
 
+// Reading ahead. The largest data file of a directory whose boxes are about
+// to open is read and indexed in helper threads while the boxes' locks are
+// being taken. A helper holds the file's access handle from before it is
+// read until the box's own handle takes over (see handOver), so nothing can
+// change the file meanwhile: the box opens it once it holds its lock, and no
+// other writer may then write it. A file indexed here in one thread is read
+// through that handle, by that helper, in two pieces, which it and another
+// helper scan; a larger one is read from a snapshot in pieces, as its index
+// would be. The read ahead gives way, and another tab can have the file, once
+// this page is refused the box's lock, once anything else here touches the
+// file, or after a while in any case.
+let ahead = null;
+// From this size a file is worth reading ahead.
+const AHEAD_BYTES = 4 << 20;
+// A file indexed here in one thread is read ahead in this many pieces.
+const AHEAD_SMALL_PIECES = 2;
+// Within the time another tab waits for a file's handle (see accessHandle).
+const AHEAD_KEPT_MS = 1500;
+
+function readAhead(path, fileHandle, size) {
+  const threads = helpersFor(size);
+  helpersWanted();
+  const holder = helper(0);
+  let hold;
+  let found;
+  if (threads === 1) {
+    const piece = Math.ceil(size / AHEAD_SMALL_PIECES);
+    const count = Math.ceil(size / piece);
+    const parts = [];
+    for (let i = 0; i < count; i++) {
+      let resolve;
+      parts.push({ bytes: new Promise((r) => { resolve = r; }), resolve });
+    }
+    helper(1);
+    hold = askOn(holder, { op: 'hold', handle: fileHandle, size, piece }, [], (m) => parts[m.part].resolve(m.bytes));
+    // The first piece's frames go to helper 1, the later ones to helper 0 once it has read them.
+    const indexed = indexPieces(size, count, (i) => parts[i].bytes, (plan, u) => scanOnHelper(plan.spans[u] === 0 ? 1 : 0, plan, u));
+    // A failed hold fails the index too (its pieces never come).
+    found = Promise.all([hold, indexed]).then(([, index]) => index);
+  } else {
+    hold = askOn(holder, { op: 'hold', handle: fileHandle, size: 0 }, []);
+    found = hold.then(async () => {
+      const snapshot = await fileHandle.getFile();
+      return indexSnapshot(snapshot, snapshot.size, helpersFor(snapshot.size), 0);
+    });
+  }
+  hold.catch(() => undefined);
+  found.then(helpersDone, helpersDone);
+  const a = { path, holder, hold, found, handedOver: false, timer: 0 };
+  a.timer = setTimeout(() => void dropAhead(a), AHEAD_KEPT_MS);
+  ahead = a;
+}
+
+// The read ahead's helper gives the file's handle up.
+async function release(a) {
+  const held = await a.hold.then(() => true, () => false);
+  if (held && helpers.includes(a.holder)) await askOn(a.holder, { op: 'release' }, []);
+}
+
+// Ends a read ahead, its index unused.
+async function dropAhead(a) {
+  if (ahead === a) ahead = null;
+  clearTimeout(a.timer);
+  await release(a);
+}
+
+// Anything else that touches the file ends its read ahead first.
+async function endAhead(path) {
+  if (ahead !== null && ahead.path === path) await dropAhead(ahead);
+}
+
+// The box opens its file once it holds the box's lock: the read ahead's
+// helper gives the handle up to the box's own, and the index may be taken.
+async function handOver(path) {
+  const a = ahead;
+  if (a === null || a.path !== path) return;
+  a.handedOver = await a.hold.then(() => true, () => false);
+  await release(a);
+}
+
+// The index read ahead of this file, when its box's own handle took over
+// from the read ahead's; null when there is none or it failed.
+async function takeAhead(fileId) {
+  const a = ahead;
+  if (a === null || a.path !== files.get(fileId).path || !a.handedOver) return null;
+  try {
+    const index = await a.found;
+    index.value.readAhead = true;
+    return index;
+  } catch (error) {
+    return null;
+  } finally {
+    if (ahead === a) ahead = null;
+    clearTimeout(a.timer);
+  }
+}
+
 const ops = {
-  // The boxes of this directory are about to open: helpers for the largest
-  // data file start now, so that they are running by the time it is indexed.
+  // The boxes of this directory are about to open: their largest data file
+  // is read ahead.
   async prepare({ path }) {
     let dir;
     try {
@@ -362,15 +525,15 @@ const ops = {
       if (error.name === 'NotFoundError' || error.name === 'TypeMismatchError') return;
       throw error;
     }
-    let largest = 0;
+    let largest = null;
     for await (const [name, handle] of dir.entries()) {
-      if (handle.kind === 'file' && name.endsWith('.box')) largest = Math.max(largest, (await handle.getFile()).size);
+      if (handle.kind !== 'file' || !name.endsWith('.box')) continue;
+      const size = (await handle.getFile()).size;
+      if (largest === null || size > largest.size) largest = { name, handle, size };
     }
-    const wanted = helpersFor(largest);
-    if (wanted < 2 || typeof Worker !== 'function') return;
-    for (let i = 0; i < wanted; i++) helper(i);
-    clearTimeout(helpersIdle);
-    helpersIdle = setTimeout(endHelpers, HELPERS_KEPT_MS);
+    if (largest !== null && largest.size >= AHEAD_BYTES && typeof Worker === 'function') {
+      readAhead(path === '' ? largest.name : path + '/' + largest.name, largest.handle, largest.size);
+    }
   },
 
   async ensureDir({ path }) {
@@ -402,6 +565,7 @@ const ops = {
   },
 
   async remove({ path }) {
+    await endAhead(path);
     const found = await lookUp(path, false);
     if (found === null) return;
     detach(path);
@@ -410,6 +574,8 @@ const ops = {
   },
 
   async rename({ from, to }) {
+    await endAhead(from);
+    await endAhead(to);
     const source = await lookUp(from, false);
     if (source === null) throw fail('NotFoundError', 'No file to rename: ' + from);
     if (from === to) return;
@@ -483,8 +649,9 @@ const ops = {
     (await handleOf(file)).flush();
   },
 
-  index({ file, pieceBytes }) {
-    return indexFile(file, pieceBytes);
+  async index({ file, pieceBytes }) {
+    const early = pieceBytes > 0 ? null : await takeAhead(file);
+    return early !== null ? early : indexFile(file, pieceBytes);
   },
 
   async close({ file }) {
@@ -516,6 +683,12 @@ const ops = {
     return before;
   },
 
+  // The page was refused the lock of the box whose data file is dataPath:
+  // another tab holds the box, and may want its data file.
+  async refused({ dataPath }) {
+    await endAhead(dataPath);
+  },
+
   // Closes the lock file's handle and removes the file; with keep, the file
   // stays, holding this holder's token (given up for a while, not closed).
   async unlock({ path, keep }) {
@@ -531,6 +704,7 @@ const ops = {
   // Whole-file access for tools and tests; goes through the open handle when
   // the file is open here.
   async readWhole({ path }) {
+    await endAhead(path);
     const open = handles.get(path);
     if (open !== undefined) return readAll(open);
     const found = await lookUp(path, false);
@@ -539,6 +713,7 @@ const ops = {
   },
 
   async writeWhole({ path, bytes }) {
+    await endAhead(path);
     const open = handles.get(path);
     if (open !== undefined) {
       open.truncate(0);

@@ -13,7 +13,7 @@ import { chromiumLaunchOptions } from '../../../e2e/support/browser';
 
 import { behaviourCases } from '../behaviour_cases';
 import { fsCases } from './fs_cases';
-import type { Outcome } from './page_entry';
+import type { Outcome, ReadAheadOpening, ReadAheadOther } from './page_entry';
 import { startSite, type Site } from './site';
 
 const test = base.extend<{ boxPage: Page }, { site: Site }>({
@@ -189,6 +189,29 @@ for (const [what, anotherPage] of [
     }
   });
 }
+
+test.describe('a large data file read ahead before its box opens', () => {
+  // 5 MB is read through the handle the read ahead holds, 36 MB in pieces
+  // from a snapshot while it holds the handle.
+  // Whichever of the other tab and the read ahead gets the file first, the
+  // box opens with what that tab wrote.
+  const cases: [string, number, ReadAheadOther, Partial<ReadAheadOpening>][] = [
+    ['5 MB: the box takes the index read ahead', 5e6, 'none', { readAhead: [true], added: null }],
+    ['36 MB: the box takes the index read ahead', 36e6, 'none', { readAhead: [true], added: null }],
+    ['5 MB, held by another tab: the refused box lets the read ahead go', 5e6, 'openBefore', { readAhead: [false], added: 'added' }],
+    ['5 MB, opened by another tab meanwhile, which is not kept waiting for long', 5e6, 'opensMeanwhile', { added: 'added' }],
+    ['36 MB, opened by another tab meanwhile, which is not kept waiting for long', 36e6, 'opensMeanwhile', { added: 'added' }],
+  ];
+  for (const [name, bytes, other, expected] of cases) {
+    test(name, async ({ boxPage: page }) => {
+      const opening = succeeded(
+        await page.evaluate(([d, b, o]) => window.boxTests.openReadAhead(d, b, o), [freshDir('ahead'), bytes, other] as const),
+      );
+      expect(opening).toMatchObject({ ...expected, k7: 'first', tailCut: true });
+      expect(opening.entries).toBe(opening.written);
+    });
+  }
+});
 
 test('box data survives a page reload without the box being closed', async ({ boxPage: page }) => {
   const dir = freshDir('reload');

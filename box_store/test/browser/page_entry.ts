@@ -6,7 +6,8 @@
 // front of each worker's source wraps the sync access handle's write and
 // truncate (and the writable-stream path, which the box files must not use),
 // so a test can see which bytes each write touched.
-import { BoxStore, type Box, type BoxKey } from '../../src/index';
+import { writeFrame } from '../../src/frame';
+import { BinaryWriter, BoxStore, type Box, type BoxKey } from '../../src/index';
 import { OpfsFileSystem, opfsAvailable } from '../../src/platform/opfs';
 import { behaviourCases, behaviourEnv } from '../behaviour_cases';
 import { fsCases } from './fs_cases';
@@ -19,6 +20,27 @@ export interface FileEvent {
   at: number;
   length: number;
   sizeBefore: number;
+}
+
+/**
+ * What another holder of a large box does around its reading ahead: nothing;
+ * or it has the box open already (the box is refused once); or it opens it
+ * while the file may still be read ahead. It then puts an entry "added" and
+ * closes it.
+ */
+export type ReadAheadOther = 'none' | 'openBefore' | 'opensMeanwhile';
+
+export interface ReadAheadOpening {
+  /** For each index asked of the opened files: whether it was the one read ahead. */
+  readAhead: boolean[];
+  /** Entries written into the file, and entries the box opened with. */
+  written: number;
+  entries: number;
+  /** The first characters of the values of "k7" and "added". */
+  k7: string;
+  added: string | null;
+  /** Whether the half frame at the file's end was cut off. */
+  tailCut: boolean;
 }
 
 export interface Outcome<T = unknown> {
@@ -115,6 +137,26 @@ async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
     const e = error instanceof Error ? error : new Error(String(error));
     return { ok: false, name: e.name, message: `${e.message}\n${e.stack ?? ''}` };
   }
+}
+
+/**
+ * A request cache's data file of about `bytes` bytes: entries "k0", "k1", …
+ * of 1.5 kB each, the value of "k7" starting with `mark`; then half a frame,
+ * as a write cut short leaves it. `added` puts an entry "added" after the
+ * whole frames. The first `goodEnd` bytes are the whole frames.
+ */
+function largeBoxFile(bytes: number, mark: string, added = false): { file: Uint8Array; goodEnd: number; count: number } {
+  const w = new BinaryWriter([], bytes + (1 << 16));
+  let count = 0;
+  for (; w.length < bytes; count++) writeFrame(w, `k${count}`, (count === 7 ? mark : String(count)).padEnd(1500, '.'), false);
+  if (added) writeFrame(w, 'added', 'added'.padEnd(1500, '.'), false);
+  const goodEnd = w.length;
+  const half = new BinaryWriter();
+  writeFrame(half, 'torn', 'torn'.padEnd(1500, '.'), false);
+  const file = new Uint8Array(goodEnd + 700);
+  file.set(w.bytes());
+  file.set(half.bytes().subarray(0, 700), goodEnd);
+  return { file, goodEnd, count: count + (added ? 1 : 0) };
 }
 
 function opened(name: string): Box {
@@ -221,6 +263,69 @@ const boxTests = {
       const box = await store.openBox(name);
       stores.set(box.name, { store, box, log });
       return box.keys().map((k): [BoxKey, unknown] => [k, box.get(k)]);
+    });
+  },
+
+  /**
+   * Writes a large request cache into `dir` and opens its box on a file
+   * system of its own that was told beforehand that the boxes of `dir` are
+   * about to open, as the app's start-up tells it; another holder (a box
+   * store on the page's other file system: another tab, in effect) acts on
+   * the box around it as `other` says.
+   */
+  openReadAhead(dir: string, bytes: number, other: ReadAheadOther): Promise<Outcome<ReadAheadOpening>> {
+    return outcome(async () => {
+      const path = fs.join(dir, 'requests.box');
+      const first = largeBoxFile(bytes, 'first');
+      await fs.ensureDir(dir);
+      await fs.writeWhole(path, first.file);
+      const otherStore = new BoxStore();
+      otherStore.log = () => undefined;
+      otherStore.init(dir, fs);
+      const otherPuts = async () => {
+        await (await otherStore.openBox('requests')).put('added', 'added'.padEnd(1500, '.'));
+        await otherStore.close();
+      };
+      if (other === 'openBefore') await otherStore.openBox('requests');
+      const ahead = new OpfsFileSystem();
+      ahead.start(dir);
+      const store = new BoxStore();
+      store.log = () => undefined;
+      store.init(dir, ahead);
+      if (other === 'openBefore') {
+        // Refused while the other holds the box, which then writes and closes it.
+        const refused = await store.openBox('requests').then(
+          () => 'opened',
+          (error: Error) => error.name,
+        );
+        if (refused !== 'BoxLockedError') throw new Error(`The box should be refused, not ${refused}`);
+      }
+      if (other !== 'none') await otherPuts();
+
+      const readAhead: boolean[] = [];
+      const open = ahead.open.bind(ahead);
+      ahead.open = async (p) => {
+        const file = await open(p);
+        const index = file.indexFrames?.bind(file);
+        if (index !== undefined) {
+          file.indexFrames = async () => {
+            const data = await index();
+            readAhead.push(data.readAhead === true);
+            return data;
+          };
+        }
+        return file;
+      };
+      const box = await store.openBox('requests');
+      const value = (key: string): string | null => {
+        const v = box.get(key);
+        return typeof v === 'string' ? v.slice(0, 5) : null;
+      };
+      const { goodEnd, count: written } = other === 'none' ? first : largeBoxFile(bytes, 'first', true);
+      const opening = { readAhead, written, entries: box.length, k7: value('k7') ?? '', added: value('added') };
+      await store.close();
+      const after = await fs.readWhole(path);
+      return { ...opening, tailCut: after?.length === goodEnd };
     });
   },
 
