@@ -20,8 +20,8 @@
 //
 // Reading ahead (`prepare`): as soon as the page says which directory's boxes
 // are about to open, the largest data file there is read and indexed in
-// helper threads while the boxes' locks are being taken, and its box takes
-// that index if the file has not changed since (see readAhead).
+// helper threads while the boxes' locks are being taken, one of them holding
+// the file's access handle until its box opens the file (see readAhead).
 //
 // Files: each `open` gets a file id. All ids of one path share one access
 // handle (a file can have only one), opened on first use and closed when the
@@ -62,13 +62,6 @@ function mergeSpans(plan, scans) {
 }
 function scanBuffers(s) {
   return [s.pos.buffer, s.len.buffer, s.hash.buffer, s.flags.buffer];
-}
-function indexBuffers(index) {
-  const buffers = index.pieces.map((b) => b.buffer);
-  for (const a of [index.piece, index.pos, index.offset, index.length, index.flags, index.live, index.table, index.adapted]) {
-    buffers.push(a.buffer);
-  }
-  return Array.from(new Set(buffers));
 }
 `;
 
@@ -339,7 +332,11 @@ function askOn(h, message, transfer, onPart) {
 
 // The index with every buffer it holds moved to the page.
 function movedIndex(index) {
-  return new Moved(index, indexBuffers(index));
+  const buffers = index.pieces.map((b) => b.buffer);
+  for (const a of [index.piece, index.pos, index.offset, index.length, index.flags, index.live, index.table, index.adapted]) {
+    buffers.push(a.buffer);
+  }
+  return new Moved(index, buffers);
 }
 
 // The helpers a file of this size is indexed with (1: none, it is indexed here).
@@ -437,6 +434,7 @@ const AHEAD_SMALL_PIECES = 2;
 const AHEAD_KEPT_MS = 1500;
 
 function readAhead(path, fileHandle, size) {
+  if (ahead !== null) void dropAhead(ahead);
   const threads = helpersFor(size);
   helpersWanted();
   const holder = helper(0);
@@ -464,8 +462,8 @@ function readAhead(path, fileHandle, size) {
     });
   }
   hold.catch(() => undefined);
-  found.then(helpersDone, helpersDone);
-  const a = { path, holder, hold, found, handedOver: false, timer: 0 };
+  found.catch(() => undefined);
+  const a = { path, holder, hold, found, handedOver: false, ended: false, timer: 0 };
   a.timer = setTimeout(() => void dropAhead(a), AHEAD_KEPT_MS);
   ahead = a;
 }
@@ -476,10 +474,19 @@ async function release(a) {
   if (held && helpers.includes(a.holder)) await askOn(a.holder, { op: 'release' }, []);
 }
 
-// Ends a read ahead, its index unused.
-async function dropAhead(a) {
+// A read ahead is over: its index is taken or let go. Its helpers are
+// kept until then, the one holding the file above all.
+function finish(a) {
+  if (a.ended) return;
+  a.ended = true;
   if (ahead === a) ahead = null;
   clearTimeout(a.timer);
+  helpersDone();
+}
+
+// Ends a read ahead, its index unused.
+async function dropAhead(a) {
+  finish(a);
   await release(a);
 }
 
@@ -509,8 +516,7 @@ async function takeAhead(fileId) {
   } catch (error) {
     return null;
   } finally {
-    if (ahead === a) ahead = null;
-    clearTimeout(a.timer);
+    finish(a);
   }
 }
 
