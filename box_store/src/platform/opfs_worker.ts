@@ -455,6 +455,8 @@ function readAhead(path, fileHandle, size) {
     // A failed hold fails the index too (its pieces never come).
     found = Promise.all([hold, indexed]).then(([, index]) => index);
   } else {
+    // The helpers that will read the snapshot start now too.
+    for (let i = 1; i < threads; i++) helper(i);
     hold = askOn(holder, { op: 'hold', handle: fileHandle, size: 0 }, []);
     found = hold.then(async () => {
       const snapshot = await fileHandle.getFile();
