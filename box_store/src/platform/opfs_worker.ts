@@ -375,26 +375,9 @@ async function indexFile(fileId, pieceBytes) {
     }
     return indexPieces(size, size === 0 ? 0 : 1, () => bytes, (plan, u) => scanWhole(plan.pieces[plan.spans[u]], plan.spans[u + 1], plan.spans[u + 2]));
   }
-  const snapshot = await (await lookUp(files.get(fileId).path, false)).file.getFile();
-  return indexSnapshot(snapshot, size, threads, pieceBytes);
-}
-
-// Scans span u of the plan in helper i: the piece's bytes move to the helper and back.
-function scanOnHelper(i, plan, u) {
-  const at = plan.spans[u];
-  const bytes = plan.pieces[at];
-  const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
-  return askHelper(i, message, [bytes.buffer]).then((m) => {
-    plan.pieces[at] = m.bytes;
-    return m.scan;
-  });
-}
-
-// Reads a snapshot of a file (a File of size bytes) in pieces and indexes it,
-// all in helper threads.
-async function indexSnapshot(snapshot, size, threads, pieceBytes) {
   const piece = pieceBytes > 0 ? Math.max(pieceBytes, Math.ceil(size / MAX_PIECES)) : Math.ceil(size / (threads * PIECES_PER_HELPER));
   const count = Math.ceil(size / piece);
+  const snapshot = await (await lookUp(files.get(fileId).path, false)).file.getFile();
   const range = (i) => [i * piece, Math.min(size, (i + 1) * piece)];
   const used = Math.min(threads, count);
   helpersWanted();
@@ -414,23 +397,36 @@ async function indexSnapshot(snapshot, size, threads, pieceBytes) {
   }
 }
 
+// Scans span u of the plan in helper i: the piece's bytes move to the helper and back.
+function scanOnHelper(i, plan, u) {
+  const at = plan.spans[u];
+  const bytes = plan.pieces[at];
+  const message = { op: 'scan', bytes, start: plan.spans[u + 1], end: plan.spans[u + 2] };
+  return askHelper(i, message, [bytes.buffer]).then((m) => {
+    plan.pieces[at] = m.bytes;
+    return m.scan;
+  });
+}
+
 // Reading ahead. The largest data file of a directory whose boxes are about
 // to open is read and indexed in helper threads while the boxes' locks are
 // being taken. A helper holds the file's access handle from before it is
 // read until the box's own handle takes over (see handOver), so nothing can
 // change the file meanwhile: the box opens it once it holds its lock, and no
-// other writer may then write it. A file indexed here in one thread is read
-// through that handle, by that helper, in two pieces, which it and another
-// helper scan; a larger one is read from a snapshot in pieces, as its index
-// would be. The read ahead gives way, and another tab can have the file, once
+// other writer may then write it. That helper reads the file through the
+// handle in pieces, which other helpers check as they come (see readAhead).
+// The read ahead gives way, and another tab can have the file, once
 // this page is refused the box's lock, once anything else here touches the
 // file, or after a while in any case.
 let ahead = null;
 // From this size a file is worth reading ahead.
 const AHEAD_BYTES = 4 << 20;
-// A file indexed here in one thread is read ahead in this many pieces.
+// A file indexed here in one thread is read ahead in this many pieces, a
+// larger one in pieces of this size.
 const AHEAD_SMALL_PIECES = 2;
-// Within the time another tab waits for a file's handle (see accessHandle).
+const AHEAD_PIECE = 16 << 20;
+// Once read, the file is given up after this long in any case: within the
+// time another tab waits for a file's handle (see accessHandle).
 const AHEAD_KEPT_MS = 1500;
 
 function readAhead(path, fileHandle, size) {
@@ -438,35 +434,29 @@ function readAhead(path, fileHandle, size) {
   const threads = helpersFor(size);
   helpersWanted();
   const holder = helper(0);
-  let hold;
-  let found;
-  if (threads === 1) {
-    const piece = Math.ceil(size / AHEAD_SMALL_PIECES);
-    const count = Math.ceil(size / piece);
-    const parts = [];
-    for (let i = 0; i < count; i++) {
-      let resolve;
-      parts.push({ bytes: new Promise((r) => { resolve = r; }), resolve });
-    }
-    helper(1);
-    hold = askOn(holder, { op: 'hold', handle: fileHandle, size, piece }, [], (m) => parts[m.part].resolve(m.bytes));
-    // The first piece's frames go to helper 1, the later ones to helper 0 once it has read them.
-    const indexed = indexPieces(size, count, (i) => parts[i].bytes, (plan, u) => scanOnHelper(plan.spans[u] === 0 ? 1 : 0, plan, u));
-    // A failed hold fails the index too (its pieces never come).
-    found = Promise.all([hold, indexed]).then(([, index]) => index);
-  } else {
-    // The helpers that will read the snapshot start now too.
-    for (let i = 1; i < threads; i++) helper(i);
-    hold = askOn(holder, { op: 'hold', handle: fileHandle, size: 0 }, []);
-    found = hold.then(async () => {
-      const snapshot = await fileHandle.getFile();
-      return indexSnapshot(snapshot, snapshot.size, helpersFor(snapshot.size), 0);
-    });
+  // Up to 32 MB: two pieces, the first checked by helper 1 and the second by
+  // helper 0 once it has read it; larger files: pieces checked in turn by
+  // helpers 1 to threads while helper 0 reads on.
+  const piece = threads === 1 ? Math.ceil(size / AHEAD_SMALL_PIECES) : AHEAD_PIECE;
+  const count = Math.ceil(size / piece);
+  const parts = [];
+  for (let i = 0; i < count; i++) {
+    let resolve;
+    parts.push({ bytes: new Promise((r) => { resolve = r; }), resolve });
   }
+  helper(Math.max(1, threads));
+  const hold = askOn(holder, { op: 'hold', handle: fileHandle, size, piece }, [], (m) => parts[m.part].resolve(m.bytes));
+  const scanner = threads === 1 ? (u, plan) => (plan.spans[u] === 0 ? 1 : 0) : (u) => 1 + ((u / 3) % threads);
+  const indexed = indexPieces(size, count, (i) => parts[i].bytes, (plan, u) => scanOnHelper(scanner(u, plan), plan, u));
+  // A failed hold fails the index too (its pieces never come).
+  const found = Promise.all([hold, indexed]).then(([, index]) => index);
   hold.catch(() => undefined);
   found.catch(() => undefined);
   const a = { path, holder, hold, found, handedOver: false, ended: false, timer: 0 };
-  a.timer = setTimeout(() => void dropAhead(a), AHEAD_KEPT_MS);
+  // Counted from the end of the reading: a slow device is not made to read twice.
+  hold.then(() => {
+    if (!a.ended) a.timer = setTimeout(() => void dropAhead(a), AHEAD_KEPT_MS);
+  }, () => undefined);
   ahead = a;
 }
 

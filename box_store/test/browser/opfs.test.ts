@@ -191,8 +191,8 @@ for (const [what, anotherPage] of [
 }
 
 test.describe('a large data file read ahead before its box opens', () => {
-  // 5 MB is read through the handle the read ahead holds, 36 MB in pieces
-  // from a snapshot while it holds the handle.
+  // 5 MB is read in two pieces, 36 MB in pieces checked by helpers of their
+  // own while the next ones are read.
   // Whichever of the other tab and the read ahead gets the file first, the
   // box opens with what that tab wrote.
   const cases: [string, number, ReadAheadOther, Partial<ReadAheadOpening>][] = [
