@@ -382,8 +382,8 @@ export class OpfsFileSystem implements BoxFileSystem {
    * tens of milliseconds to start, which can pass while the page does other
    * work. Given the directory whose boxes are about to open, it also has the
    * largest data file there (from 4 MB) read and indexed ahead, off the
-   * page, while the boxes' locks are taken; its box takes that index when it
-   * opens if the file is unchanged.
+   * page, while the boxes' locks are taken; a helper thread holds the file
+   * until its box opens it, and the box takes that index.
    */
   start(dir?: string): void {
     const client = this.worker();

@@ -192,8 +192,8 @@ for (const [what, anotherPage] of [
 
 test.describe('a large data file read ahead before its box opens', () => {
   // 5 MB is read in two pieces, 36 MB in pieces checked by helpers of their
-  // own while the next ones are read.
-  // Whichever of the other tab and the read ahead gets the file first, the
+  // own while the next ones are read. When another tab opens the box
+  // meanwhile, whichever of it and the read ahead gets the file first, the
   // box opens with what that tab wrote.
   const cases: [string, number, ReadAheadOther, Partial<ReadAheadOpening>][] = [
     ['5 MB: the box takes the index read ahead', 5e6, 'none', { readAhead: [true], added: null }],
