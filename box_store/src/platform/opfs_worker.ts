@@ -31,7 +31,8 @@
 // removed or replaced file fail from then on.
 import { hashKey, makeCrc32, makeTextKeyForm, mergeSpan, newFrameIndex, newSpanPlan, newSpanScan, planPiece, scanSpan } from '../frame_scan';
 
-// The scanning functions, under the names the sources below use. (Tools that
+// The scanning functions, under the names the sources below use, and what
+// else the worker and its helpers share. (Tools that
 // keep function names, such as esbuild's keepNames, wrap inner functions in
 // a __name call.)
 const SCANNING = `'use strict';
@@ -63,6 +64,17 @@ function mergeSpans(plan, scans) {
 function scanBuffers(s) {
   return [s.pos.buffer, s.len.buffer, s.hash.buffer, s.flags.buffer];
 }
+// Fills bytes from the file's offset at through an access handle, as far as
+// the file goes: the number of bytes read.
+function readInto(access, bytes, at) {
+  var done = 0;
+  while (done < bytes.length) {
+    var n = access.read(bytes.subarray(done), { at: at + done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return done;
+}
 `;
 
 // A helper thread: reads a part of a file, scans a span of a piece, or holds
@@ -86,11 +98,7 @@ self.onmessage = async (event) => {
       try {
         for (let i = 0, at = 0; at < m.size; i++) {
           const bytes = new Uint8Array(Math.min(m.piece, m.size - at));
-          for (let done = 0; done < bytes.length; ) {
-            const n = held.read(bytes.subarray(done), { at: at + done });
-            if (n <= 0) throw new Error('The file ended while it was read.');
-            done += n;
-          }
+          if (readInto(held, bytes, at) < bytes.length) throw new Error('The file ended while it was read.');
           at += bytes.length;
           self.postMessage({ id: m.id, part: i, bytes }, [bytes.buffer]);
         }
@@ -367,12 +375,7 @@ async function indexFile(fileId, pieceBytes) {
   if (threads === 1 || typeof Worker !== 'function') {
     // Here, in one piece read through the file's handle.
     const bytes = new Uint8Array(size);
-    let done = 0;
-    while (done < size) {
-      const n = handle.read(bytes.subarray(done), { at: done });
-      if (n <= 0) throw fail('NotReadableError', 'The file ended while it was read: ' + files.get(fileId).path);
-      done += n;
-    }
+    if (readInto(handle, bytes, 0) < size) throw fail('NotReadableError', 'The file ended while it was read: ' + files.get(fileId).path);
     return indexPieces(size, size === 0 ? 0 : 1, () => bytes, (plan, u) => scanWhole(plan.pieces[plan.spans[u]], plan.spans[u + 1], plan.spans[u + 2]));
   }
   const piece = pieceBytes > 0 ? Math.max(pieceBytes, Math.ceil(size / MAX_PIECES)) : Math.ceil(size / (threads * PIECES_PER_HELPER));
@@ -624,12 +627,7 @@ const ops = {
     const handle = await handleOf(file);
     const count = Math.max(0, Math.min(length, handle.getSize() - offset));
     const bytes = new Uint8Array(count);
-    let done = 0;
-    while (done < count) {
-      const n = handle.read(bytes.subarray(done), { at: offset + done });
-      if (n <= 0) break;
-      done += n;
-    }
+    const done = readInto(handle, bytes, offset);
     return done === count ? bytes : bytes.slice(0, done);
   },
 
